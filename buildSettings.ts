@@ -1,0 +1,19 @@
+import type { AppSettings } from './src/app/settings'
+
+/** The client's build settings, from the environment, with development defaults. */
+export function buildSettings(env: NodeJS.ProcessEnv = process.env): AppSettings {
+  return {
+    serverName: env.SERVER_NAME ?? '',
+    serverName2: env.SERVER_NAME_2 ?? '',
+    appKey: env.APP_KEY || DEV_APP_KEY,
+    ykcCodeMarker: env.YKC_CODE_MARKER || 'qrcode.ykccn.com',
+    aostarCodeMarker: env.AOSTAR_CODE_MARKER || 'https://code.aostar-charge.cn/ichargeHcode/?hCode=',
+    companyName: env.COMPANY_NAME || 'Pelora新能源科技有限公司',
+    servicePhone: env.SERVICE_PHONE || '400-800-1234',
+    miniProgramId: env.MINI_PROGRAM_ID || 'gh_pelora_sandbox',
+    shareFallbackUrl: env.SHARE_FALLBACK_URL || 'https://www.pelora.example/',
+  }
+}
+
+/** The sandbox's key when APP_KEY is unset; the client and the sandbox read the same setting. */
+export const DEV_APP_KEY = 'pelora-dev-key'

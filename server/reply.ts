@@ -1,0 +1,12 @@
+/** The reply envelope of every action. */
+export interface ApiReply {
+  Status: number
+  Message: string
+  Obj: unknown
+}
+
+export const ok = (Obj: unknown = null, Message = ''): ApiReply => ({ Status: 1, Message, Obj })
+/** A failure that screens show as a toast. */
+export const fail = (Message: string): ApiReply => ({ Status: 0, Message, Obj: null })
+/** A refusal with its reason; charging screens show it as their fault text. */
+export const refuse = (Message: string): ApiReply => ({ Status: 2, Message, Obj: null })

@@ -1,0 +1,77 @@
+import { isSuccess } from '../backend/apiResponse'
+import { resourceUrl } from '../backend/pictures'
+import { withCameraPermission } from '../scan/cameraPermission'
+import { ChargeCodeRouter } from '../scan/chargeCodeRouter'
+import { LOGIN_PAGE } from '../session/loginGuard'
+import { refreshUserProfile } from '../session/userProfile'
+import { checkVersion, doUpData, updateApp, type UpdateOrigin } from './appUpdate'
+import type { Env } from './env'
+
+/** What exists around every page: launch, foreground, the middle button and app updates. */
+export class AppShell {
+  /** Version name of the installed app, replaced at launch by what the platform reports. */
+  version = '1.0.0'
+  private readonly router: ChargeCodeRouter
+
+  constructor(private readonly env: Env) {
+    this.router = new ChargeCodeRouter(env.settings, env.nav, env.ui)
+  }
+
+  /** Three steps started one after the other; their replies may arrive in either order. */
+  onLaunch(): Promise<unknown> {
+    const popup = this.loadLaunchPopup()
+    const version = this.checkVersionAtLaunch()
+    this.env.tabBar.onMidButtonTap(() => void this.onMidButtonTap())
+    return Promise.all([popup, version])
+  }
+
+  onShow(): Promise<void> {
+    return this.getUserInfo()
+  }
+
+  onHide(): void {}
+
+  private async loadLaunchPopup(): Promise<void> {
+    const { api, store, config } = this.env
+    const result = await api.call('/station/StationHandler.ashx', 'getPopup')
+    if (result.kind === 'noReply') return
+    store.set('haspopup', '')
+    if (!isSuccess(result.res) || !Array.isArray(result.res.Obj)) return
+    for (const entry of result.res.Obj as unknown[]) {
+      const img = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>).img_url : undefined
+      if (typeof img === 'string') store.set('haspopup', resourceUrl(config, img))
+    }
+  }
+
+  private async checkVersionAtLaunch(): Promise<void> {
+    this.version = await this.env.device.appVersion()
+    await checkVersion(this.env, this.version)
+  }
+
+  async onMidButtonTap(): Promise<void> {
+    if (!this.env.store.signedIn) {
+      this.env.nav.open(LOGIN_PAGE)
+      return
+    }
+    await withCameraPermission(this.env, () => void this.tapScan())
+  }
+
+  /** Camera only; a cancelled or failed scan does nothing. */
+  async tapScan(): Promise<void> {
+    const result = await this.env.scanner.scan({ allowAlbum: false })
+    if (result.kind === 'scanned') this.router.middleButton(result.text)
+  }
+
+  async getUserInfo(): Promise<void> {
+    const refresh = await refreshUserProfile(this.env.api, this.env.store)
+    if (refresh.kind === 'refused') this.env.ui.toast({ title: refresh.message })
+  }
+
+  updateApp(): Promise<void> {
+    return updateApp(this.env)
+  }
+
+  doUpData(url: string, origin: UpdateOrigin): Promise<void> {
+    return doUpData(this.env, url, origin)
+  }
+}

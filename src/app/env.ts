@@ -1,0 +1,42 @@
+import type { ApiClient } from '../backend/apiClient'
+import type { BackendConfig } from '../backend/backendConfig'
+import type {
+  Camera,
+  Clock,
+  Device,
+  Location,
+  Maps,
+  Navigation,
+  OneTap,
+  Payment,
+  Random,
+  Scanner,
+  Share,
+  TabBarEvents,
+  Ui,
+} from '../platform'
+import type { LocalStore } from '../session/localStore'
+import type { AppSettings } from './settings'
+
+/** Everything a screen may reach; nothing else does (no globals, no window). */
+export interface Env {
+  config: BackendConfig
+  settings: AppSettings
+  api: ApiClient
+  store: LocalStore
+  nav: Navigation
+  tabBar: TabBarEvents
+  ui: Ui
+  clock: Clock
+  device: Device
+  scanner: Scanner
+  camera: Camera
+  location: Location
+  maps: Maps
+  pay: Payment
+  share: Share
+  oneTap: OneTap
+  random: Random
+  /** Vue's `reactive` in the browser; identity in tests. */
+  reactive: <T extends object>(value: T) => T
+}

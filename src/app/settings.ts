@@ -1,0 +1,28 @@
+import type { BackendConfig } from '../backend/backendConfig'
+
+/** Settings fixed when the client is built. */
+export interface AppSettings {
+  /** '' means the origin that serves the client. */
+  serverName: string
+  /** '' means `server_name` followed by `/res`. */
+  serverName2: string
+  appKey: string
+  /** Host name that YKC charging codes carry. */
+  ykcCodeMarker: string
+  /** Address prefix of Aostar's new-form codes. */
+  aostarCodeMarker: string
+  companyName: string
+  servicePhone: string
+  miniProgramId: string
+  shareFallbackUrl: string
+}
+
+export const APP_VERSION = { name: '4.2.9', code: 429 } as const
+
+export const RESOURCE_PATH = '/res'
+
+export function resolveBackendConfig(settings: AppSettings, origin: string): BackendConfig {
+  const server_name = (settings.serverName || origin).replace(/\/+$/, '')
+  const server_name_2 = (settings.serverName2 || server_name + RESOURCE_PATH).replace(/\/+$/, '')
+  return { server_name, server_name_2, appKey: settings.appKey }
+}

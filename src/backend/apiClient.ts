@@ -1,0 +1,68 @@
+import type { DeviceFile, DownloadResult, Http, HttpResult } from '../platform'
+import type { ActionName, HandlerPath } from './actions'
+import { POST_ACTIONS, UPLOAD_HANDLER } from './actions'
+import { parseApiResponse, type ApiResponse } from './apiResponse'
+import type { BackendConfig } from './backendConfig'
+
+export type Params = Record<string, string | number>
+
+/** A backend call ends in a reply (any HTTP status) or in no reply; it never throws. */
+export type ApiResult = { kind: 'reply'; res: ApiResponse } | { kind: 'noReply'; error: string }
+
+export type DownloadOutcome = { kind: 'downloaded'; file: DeviceFile } | { kind: 'failed'; reason: string }
+
+export const REQUEST_TIMEOUT_MS = 120000
+export const UPLOAD_TIMEOUT_MS = 60000
+export const DOWNLOAD_TIMEOUT_MS = 60000
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
+
+/** Form encoding; every value is sent as text and an empty one as `name=`. */
+export function formEncode(params: Params): string {
+  return Object.entries(params)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&')
+}
+
+/** The one way to reach the backend. */
+export class ApiClient {
+  constructor(
+    private readonly config: BackendConfig,
+    private readonly http: Http,
+  ) {}
+
+  async call<H extends HandlerPath>(handler: H, action: ActionName<H>, params: Params = {}): Promise<ApiResult> {
+    const form = formEncode({ appKey: this.config.appKey, action, ...params })
+    const address = this.config.server_name + handler
+    const headers = { 'content-type': FORM_CONTENT_TYPE }
+    const result = POST_ACTIONS.has(action)
+      ? await this.http.request({ method: 'POST', url: address, headers, body: form, timeoutMs: REQUEST_TIMEOUT_MS })
+      : await this.http.request({ method: 'GET', url: `${address}?${form}`, headers, timeoutMs: REQUEST_TIMEOUT_MS })
+    return toApiResult(result)
+  }
+
+  /** A photo as the multipart part `imgFile`, with the single field `action`=`uploadImg`. */
+  async upload(file: DeviceFile): Promise<ApiResult> {
+    const result = await this.http.upload({
+      url: this.config.server_name + UPLOAD_HANDLER,
+      fileField: 'imgFile',
+      file,
+      fields: { action: 'uploadImg' },
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+    })
+    return toApiResult(result)
+  }
+
+  /** A file from an absolute address; only HTTP status 200 counts as downloaded. */
+  async download(url: string): Promise<DownloadOutcome> {
+    const result: DownloadResult = await this.http.download(url, DOWNLOAD_TIMEOUT_MS)
+    if (result.kind === 'failure') return { kind: 'failed', reason: result.error }
+    if (result.status !== 200) return { kind: 'failed', reason: `HTTP ${result.status}` }
+    return { kind: 'downloaded', file: result.file }
+  }
+}
+
+function toApiResult(result: HttpResult): ApiResult {
+  if (result.kind === 'failure') return { kind: 'noReply', error: result.error }
+  return { kind: 'reply', res: parseApiResponse(result.body) }
+}

@@ -1,0 +1,36 @@
+/** The reply envelope of every backend action. */
+export interface ApiResponse<T = unknown> {
+  /** 1 is success, 2 a refusal with a reason; compared strictly, so a text "1" is not success. */
+  Status: unknown
+  Message: string
+  Obj?: T
+}
+
+/** Status given to a body that is not an ApiResponse: neither success (1) nor refusal (2). */
+export const MALFORMED_STATUS = -1
+
+export const isSuccess = (res: ApiResponse): boolean => res.Status === 1
+
+/** Reads a reply body; anything that is not a JSON object with a `Status` is a malformed reply. */
+export function parseApiResponse(body: string): ApiResponse {
+  let value: unknown
+  try {
+    value = JSON.parse(body)
+  } catch {
+    return malformed()
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || !('Status' in value)) {
+    return malformed()
+  }
+  const record = value as Record<string, unknown>
+  const message = record.Message
+  return {
+    Status: record.Status,
+    Message: typeof message === 'string' ? message : message == null ? '' : String(message),
+    Obj: record.Obj,
+  }
+}
+
+function malformed(): ApiResponse {
+  return { Status: MALFORMED_STATUS, Message: '', Obj: undefined }
+}

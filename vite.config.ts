@@ -1,0 +1,39 @@
+import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vitest/config'
+import { buildSettings } from './buildSettings'
+
+const sandboxPort = Number(process.env.PORT || 8787)
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  define: { __APP_SETTINGS__: JSON.stringify(buildSettings()) },
+  build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020' },
+  server: {
+    port: sandboxPort + 1,
+    proxy: Object.fromEntries(
+      [
+        '/station',
+        '/users',
+        '/pay',
+        '/coupon',
+        '/shop',
+        '/system',
+        '/sms',
+        '/sandbox',
+        '/res',
+        '/appimages',
+        '/images',
+        '/upload',
+        '/version.png',
+        '/yszc',
+        '/fwxy',
+      ].map((prefix) => [prefix, `http://127.0.0.1:${sandboxPort}`]),
+    ),
+  },
+  test: {
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+  },
+})
