@@ -2,7 +2,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
-import { buildSettings } from './buildSettings'
+import { buildSettings } from './buildSettings.ts'
 
 const sandboxPort = Number(process.env.PORT || 8787)
 

@@ -1,4 +1,4 @@
-import type { DeviceFile, DownloadResult, Http, HttpResult } from '../platform'
+import type { DeviceFile, DownloadResult, Http, HttpRequest, HttpResult } from '../platform'
 import type { ActionName, HandlerPath } from './actions'
 import { POST_ACTIONS, UPLOAD_HANDLER } from './actions'
 import { parseApiResponse, type ApiResponse } from './apiResponse'
@@ -35,30 +35,43 @@ export class ApiClient {
     const form = formEncode({ appKey: this.config.appKey, action, ...params })
     const address = this.config.server_name + handler
     const headers = { 'content-type': FORM_CONTENT_TYPE }
-    const result = POST_ACTIONS.has(action)
-      ? await this.http.request({ method: 'POST', url: address, headers, body: form, timeoutMs: REQUEST_TIMEOUT_MS })
-      : await this.http.request({ method: 'GET', url: `${address}?${form}`, headers, timeoutMs: REQUEST_TIMEOUT_MS })
-    return toApiResult(result)
+    const request: HttpRequest = POST_ACTIONS.has(action)
+      ? { method: 'POST', url: address, headers, body: form, timeoutMs: REQUEST_TIMEOUT_MS }
+      : { method: 'GET', url: `${address}?${form}`, headers, timeoutMs: REQUEST_TIMEOUT_MS }
+    return toApiResult(await guarded(() => this.http.request(request)))
   }
 
   /** A photo as the multipart part `imgFile`, with the single field `action`=`uploadImg`. */
   async upload(file: DeviceFile): Promise<ApiResult> {
-    const result = await this.http.upload({
-      url: this.config.server_name + UPLOAD_HANDLER,
-      fileField: 'imgFile',
-      file,
-      fields: { action: 'uploadImg' },
-      timeoutMs: UPLOAD_TIMEOUT_MS,
-    })
+    const result = await guarded(() =>
+      this.http.upload({
+        url: this.config.server_name + UPLOAD_HANDLER,
+        fileField: 'imgFile',
+        file,
+        fields: { action: 'uploadImg' },
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+      }),
+    )
     return toApiResult(result)
   }
 
   /** A file from an absolute address; only HTTP status 200 counts as downloaded. */
   async download(url: string): Promise<DownloadOutcome> {
-    const result: DownloadResult = await this.http.download(url, DOWNLOAD_TIMEOUT_MS)
+    const result: DownloadResult = await guarded(() => this.http.download(url, DOWNLOAD_TIMEOUT_MS))
     if (result.kind === 'failure') return { kind: 'failed', reason: result.error }
     if (result.status !== 200) return { kind: 'failed', reason: `HTTP ${result.status}` }
     return { kind: 'downloaded', file: result.file }
+  }
+}
+
+/** A transport that throws is a transport that gave no reply: nothing reaches a screen as an exception. */
+async function guarded<T>(
+  send: () => Promise<T | { kind: 'failure'; error: string }>,
+): Promise<T | { kind: 'failure'; error: string }> {
+  try {
+    return await send()
+  } catch (error) {
+    return { kind: 'failure', error: error instanceof Error ? error.message : String(error) }
   }
 }
 
