@@ -12,6 +12,8 @@ export interface ActionContext {
   /** Milliseconds since the epoch; tests move it. */
   now: () => number
   log: FastifyBaseLogger
+  /** The address the client reached the sandbox at (`http://host:port`), for absolute links in replies. */
+  origin: string
 }
 
 export type ActionFn = (ctx: ActionContext) => ApiReply | Promise<ApiReply>

@@ -1,0 +1,128 @@
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { HANDLER_PATHS, UPLOAD_HANDLER, type HandlerPath } from '../src/backend/actions'
+import { openDatabase, resetDatabase } from './db'
+import type { ActionFn, ServerModule } from './module'
+import { MODULES } from './modules'
+import { fail, ok, type ApiReply } from './reply'
+import type { ServerSettings } from './settings'
+import { registerStaticRoutes } from './staticRoutes'
+import { MAX_UPLOAD_BYTES, receiveUpload } from './upload'
+
+export interface BuildOptions {
+  now?: () => number
+  logger?: boolean
+  /** The subjects to serve; all of them unless a test narrows it. */
+  modules?: readonly ServerModule[]
+}
+
+/** Paths under /sandbox/ that are plain metadata or downloads, served whatever the mode. */
+const ALWAYS_SERVED = new Set(['/sandbox/actions', '/sandbox/app.apk'])
+
+/** Every action by handler path, with the module that answers it; a name served twice is a mistake. */
+function actionTable(modules: readonly ServerModule[]): Map<HandlerPath, Map<string, ActionFn>> {
+  const table = new Map<HandlerPath, Map<string, ActionFn>>(HANDLER_PATHS.map((handler) => [handler, new Map()]))
+  for (const module of modules) {
+    for (const [handler, actions] of Object.entries(module.actions) as [HandlerPath, Record<string, ActionFn>][]) {
+      const known = table.get(handler)
+      if (!known) throw new Error(`module ${module.name} serves an unknown handler ${handler}`)
+      for (const [name, fn] of Object.entries(actions)) {
+        if (known.has(name)) throw new Error(`action ${handler} ${name} is served twice`)
+        known.set(name, fn)
+      }
+    }
+  }
+  return table
+}
+
+/** Parameters as text; a missing one reads as '' so that actions need no undefined checks. */
+function paramsOf(...sources: unknown[]): Record<string, string> {
+  const params: Record<string, string> = Object.create(null)
+  for (const source of sources) {
+    if (!source || typeof source !== 'object') continue
+    for (const [name, value] of Object.entries(source)) {
+      const first = Array.isArray(value) ? value[0] : value
+      params[name] = first === undefined || first === null ? '' : String(first)
+    }
+  }
+  return new Proxy(params, { get: (target, name) => (typeof name === 'string' ? (target[name] ?? '') : undefined) })
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
+
+/** The address the client used, for absolute links; a malformed Host header falls back to the listening one. */
+function originOf(request: FastifyRequest, settings: ServerSettings): string {
+  const host = request.headers.host ?? ''
+  return HOST_HEADER.test(host) ? `${request.protocol}://${host}` : `http://127.0.0.1:${settings.port}`
+}
+
+/** Requests are logged without their query: it carries the key and, on some calls, codes and numbers. */
+function requestForLog(request: FastifyRequest): Record<string, unknown> {
+  return { method: request.method, url: request.url.split('?', 1)[0], remoteAddress: request.ip }
+}
+
+export function buildServer(settings: ServerSettings, options: BuildOptions = {}): FastifyInstance {
+  const now = options.now ?? Date.now
+  const modules = options.modules ?? MODULES
+  const app = Fastify({ logger: options.logger ? { serializers: { req: requestForLog } } : false })
+  const db = openDatabase(settings, modules)
+  const table = actionTable(modules)
+  app.addHook('onClose', () => db.close())
+
+  app.addHook('onRequest', async (request, reply) => {
+    // The matched route, not the raw address: an encoded form of /sandbox/ must not slip past.
+    const route = request.routeOptions.url ?? ''
+    if (!settings.sandboxMode && route.startsWith('/sandbox/') && !ALWAYS_SERVED.has(route)) {
+      await reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    }
+  })
+
+  app.register(async (handlers) => {
+    await handlers.register(formbody)
+    await handlers.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+
+    // Whatever goes wrong with a call, the client gets an ApiReply it can show.
+    handlers.setErrorHandler((error, request, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 500
+      if (status >= 500) request.log.error({ err: error }, 'action failed')
+      else request.log.warn({ err: error }, 'malformed request')
+      return reply.code(200).send(status >= 500 ? fail('服务器内部错误') : fail('请求格式错误'))
+    })
+
+    const answer = async (handler: HandlerPath, request: FastifyRequest): Promise<ApiReply> => {
+      if (handler === UPLOAD_HANDLER && request.isMultipart()) return receiveUpload(request, settings, now())
+      const params = paramsOf(request.query, request.method === 'POST' ? request.body : undefined)
+      if (params.appKey !== settings.appKey) return fail('应用密钥无效')
+      const fn = table.get(handler)?.get(params.action ?? '')
+      if (!fn) return fail('未知的操作')
+      try {
+        return await fn({ params, db, settings, now, log: request.log, origin: originOf(request, settings) })
+      } catch (error) {
+        request.log.error({ err: error, handler, action: params.action }, 'action failed')
+        return fail('服务器内部错误')
+      }
+    }
+
+    for (const handler of HANDLER_PATHS) {
+      handlers.get(handler, (request) => answer(handler, request))
+      handlers.post(handler, (request) => answer(handler, request))
+    }
+  })
+
+  app.get('/sandbox/actions', () => {
+    const served: Record<string, string[]> = {}
+    for (const [handler, actions] of table) served[handler] = [...actions.keys()].sort()
+    served[UPLOAD_HANDLER] = [...(served[UPLOAD_HANDLER] ?? []), 'uploadImg'].sort()
+    return served
+  })
+
+  app.post('/sandbox/reset', () => {
+    resetDatabase(db, settings, modules)
+    return ok()
+  })
+
+  registerStaticRoutes(app, settings)
+  for (const module of modules) module.routes?.(app, { db, settings, now })
+  return app
+}

@@ -1,0 +1,105 @@
+import type { Database } from 'better-sqlite3'
+import { fenToYuan, showYuan } from '../money'
+import type { ServerModule } from '../module'
+import { fail, ok } from '../reply'
+
+export interface UserRow {
+  telno: string
+  created_at: number
+  referrer: string
+  /** The enterprise the user belongs to; '' for a personal user. */
+  companyid: string
+  balance_fen: number
+  balance_qy_fen: number
+  hongbao_fen: number
+  /** The value of the user's cards and coupons, as the my page shows it. */
+  quan_dk_fen: number
+  member_points: number
+  deleted: number
+}
+
+export const USERS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  telno TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL,
+  referrer TEXT NOT NULL DEFAULT '',
+  companyid TEXT NOT NULL DEFAULT '',
+  balance_fen INTEGER NOT NULL DEFAULT 0,
+  balance_qy_fen INTEGER NOT NULL DEFAULT 0,
+  hongbao_fen INTEGER NOT NULL DEFAULT 0,
+  quan_dk_fen INTEGER NOT NULL DEFAULT 0,
+  member_points INTEGER NOT NULL DEFAULT 0,
+  deleted INTEGER NOT NULL DEFAULT 0
+);
+`
+
+/** The demo accounts: a personal user with money, an enterprise user, and one with both accounts. */
+export const SEED_USERS = {
+  personal: '13800000001',
+  enterprise: '13900000002',
+  both: '13700000003',
+} as const
+
+const SEED_TIME = Date.UTC(2024, 0, 1)
+
+function seed(db: Database): void {
+  const insert = db.prepare(
+    `INSERT INTO users (telno, created_at, companyid, balance_fen, balance_qy_fen, hongbao_fen, quan_dk_fen, member_points)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  insert.run(SEED_USERS.personal, SEED_TIME, '', 12550, 0, 800, 3000, 1280)
+  insert.run(SEED_USERS.enterprise, SEED_TIME, 'QY0001', 0, 50000, 0, 0, 320)
+  insert.run(SEED_USERS.both, SEED_TIME, 'QY0001', 3000, 20000, 0, 1000, 60)
+}
+
+/** A user who has not deleted their account, or undefined. */
+export function findUser(db: Database, telno: string): UserRow | undefined {
+  if (!telno) return undefined
+  return db.prepare('SELECT * FROM users WHERE telno = ? AND deleted = 0').get(telno) as UserRow | undefined
+}
+
+/**
+ * The user with this number, created on first sign-in. A number whose account was deleted
+ * starts again as a new, empty account.
+ */
+export function ensureUser(db: Database, telno: string, referrer = '', now = Date.now()): UserRow {
+  const existing = findUser(db, telno)
+  if (existing) return existing
+  db.prepare(
+    `INSERT INTO users (telno, created_at, referrer) VALUES (?, ?, ?)
+     ON CONFLICT (telno) DO UPDATE SET created_at = excluded.created_at, referrer = excluded.referrer,
+       companyid = '', balance_fen = 0, balance_qy_fen = 0, hongbao_fen = 0, quan_dk_fen = 0,
+       member_points = 0, deleted = 0`,
+  ).run(telno, now, referrer)
+  return findUser(db, telno) as UserRow
+}
+
+/** The profile record of `getUserV3`: yuan numbers for the rules, display texts for the screens. */
+export function userProfile(user: UserRow): Record<string, unknown> {
+  return {
+    telno: user.telno,
+    companyid: user.companyid,
+    balance: fenToYuan(user.balance_fen),
+    balance_qy: fenToYuan(user.balance_qy_fen),
+    hongbao: fenToYuan(user.hongbao_fen),
+    balance_show: showYuan(user.balance_fen),
+    balance_qy_show: showYuan(user.balance_qy_fen),
+    hongbao_show: showYuan(user.hongbao_fen),
+    quan_dk: showYuan(user.quan_dk_fen),
+    points: user.member_points,
+  }
+}
+
+export const users: ServerModule = {
+  name: 'users',
+  schema: USERS_SCHEMA,
+  seed,
+  actions: {
+    '/users/UserHandler.ashx': {
+      getUserV3: ({ db, params }) => {
+        const user = findUser(db, params.telNo ?? '')
+        return user ? ok(userProfile(user)) : fail('用户不存在')
+      },
+    },
+  },
+}

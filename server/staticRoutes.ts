@@ -1,0 +1,113 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { buildSettings } from '../buildSettings'
+import { colorFor, placeholderPng, type PlaceholderSpec } from './placeholderPng'
+import type { ServerSettings } from './settings'
+import { IMAGE_CONTENT_TYPES, storedUploadPath, type ImageType } from './upload'
+
+/** A picture path below a folder: plain names, no '..', a picture extension. */
+const PICTURE_PATH =
+  /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]{0,63}\/){0,4}[A-Za-z0-9_-][A-Za-z0-9_.-]{0,63}\.(?:png|jpe?g|gif|webp)$/
+
+/** Sizes of the pictures whose shape matters on their screens; others get their folder's size. */
+const KNOWN_SIZES: Record<string, [number, number]> = {
+  '/version.png': [560, 700],
+  '/appimages/static/close.png': [64, 64],
+  '/appimages/static/logo.png': [240, 80],
+  '/images/yqhy.jpg': [750, 240],
+  '/images/zxacc.png': [96, 96],
+}
+
+function sizeFor(fullPath: string): [number, number] {
+  const known = KNOWN_SIZES[fullPath]
+  if (known) return known
+  if (fullPath.startsWith('/appimages/')) return [96, 96]
+  if (fullPath.startsWith('/images/car/')) return [96, 96]
+  return [750, 360]
+}
+
+const CACHE_LIMIT = 500
+const cache = new Map<string, Buffer>()
+
+/** Placeholders are made on first request and kept; the cache is bounded since paths come from outside. */
+function pictureFor(fullPath: string): Buffer {
+  let png = cache.get(fullPath)
+  if (!png) {
+    const [width, height] = sizeFor(fullPath)
+    const spec: PlaceholderSpec = { width, height, color: colorFor(fullPath) }
+    png = placeholderPng(spec)
+    if (cache.size >= CACHE_LIMIT) cache.clear()
+    cache.set(fullPath, png)
+  }
+  return png
+}
+
+function sendPicture(reply: FastifyReply, prefix: string, rest: string): FastifyReply {
+  if (!PICTURE_PATH.test(rest) || rest.split('/').some((segment) => segment.startsWith('.'))) {
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  }
+  return reply
+    .type('image/png')
+    .header('cache-control', 'no-cache')
+    .send(pictureFor(`${prefix}/${rest}`))
+}
+
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+
+function legalPage(title: string, body: string): string {
+  const company = escapeHtml(buildSettings().companyName)
+  return `<!doctype html>
+<html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title></head>
+<body style="font-family: sans-serif; padding: 16px; line-height: 1.6">
+<h1 style="font-size: 20px">${title}</h1>
+<p>${body.replaceAll('{company}', company)}</p>
+<p>${company}</p>
+</body></html>`
+}
+
+const PRIVACY = legalPage(
+  '隐私政策',
+  '{company}（以下简称“我们”）重视您的个人信息保护。我们仅在提供充电、支付、开票等服务所必需的范围内收集您的手机号码、位置、车辆与实名信息，不会向无关第三方出售或提供。本页为沙箱环境的示例文本。',
+)
+const AGREEMENT = legalPage(
+  '服务协议',
+  '欢迎使用{company}提供的充电服务。您在使用扫码充电、账户充值、卡券与套餐等功能时，应遵守本协议及相关法律法规。本页为沙箱环境的示例文本。',
+)
+
+const BUILD_MISSING = `<!doctype html>
+<html lang="zh-Hans"><head><meta charset="utf-8"><title>Pelora充电</title></head>
+<body style="font-family: sans-serif; padding: 16px"><p>The client is not built yet: run <code>npm run build</code>, then reload.</p></body></html>`
+
+/** A stand-in Android package: enough bytes for the download and install hand-off to run. */
+const SANDBOX_PACKAGE = Buffer.from('PK\u0003\u0004pelora-sandbox-package', 'latin1')
+
+export function registerStaticRoutes(app: FastifyInstance, settings: ServerSettings): void {
+  for (const prefix of ['/appimages', '/images', '/res']) {
+    app.get(`${prefix}/*`, (request, reply) => sendPicture(reply, prefix, (request.params as { '*': string })['*']))
+  }
+  app.get('/version.png', (_request, reply) => sendPicture(reply, '', 'version.png'))
+
+  app.get('/upload/auto/:name', async (request, reply) => {
+    const { name } = request.params as { name: string }
+    const file = storedUploadPath(settings, name)
+    const bytes = file ? await fs.promises.readFile(file).catch(() => undefined) : undefined
+    if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    const type = path.extname(name).slice(1) as ImageType
+    return reply.type(IMAGE_CONTENT_TYPES[type]).send(bytes)
+  })
+
+  app.get('/yszc/yszc.htm', (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY))
+  app.get('/fwxy/fwxy.htm', (_request, reply) => reply.type('text/html; charset=utf-8').send(AGREEMENT))
+  app.get('/sandbox/app.apk', (_request, reply) =>
+    reply.type('application/vnd.android.package-archive').send(SANDBOX_PACKAGE),
+  )
+
+  if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: settings.clientDir, wildcard: true, index: 'index.html' })
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(BUILD_MISSING))
+  }
+}

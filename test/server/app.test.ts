@@ -1,0 +1,178 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ServerModule } from '../../server/module'
+import { ok } from '../../server/reply'
+import { users } from '../../server/modules/users'
+import { ACTIONS } from '../../src/backend/actions'
+import { TEST_KEY, call, testServer } from './serverFixture'
+
+const echo: ServerModule = {
+  name: 'echo',
+  actions: {
+    '/users/UserHandler.ashx': {
+      tuikuanAdd: ({ params }) => ok({ money: params.money, missing: params.nothing }),
+      getUserOrderList: () => {
+        throw new Error('disk on fire at /secret/path')
+      },
+      ClearMemberInfo: ({ db, params }) => {
+        db.prepare('DELETE FROM users WHERE telno = ?').run(params.telno)
+        return ok()
+      },
+    },
+  },
+}
+
+describe('action dispatch', () => {
+  let app: FastifyInstance
+  beforeEach(() => {
+    app = testServer({}, { modules: [users, echo] })
+  })
+  afterEach(() => app.close())
+
+  it.each([
+    ['a wrong key', { appKey: 'nope', action: 'tuikuanAdd' }, '应用密钥无效'],
+    ['no key', { action: 'tuikuanAdd' }, '应用密钥无效'],
+    ['an unknown action', { appKey: TEST_KEY, action: 'dropTables' }, '未知的操作'],
+    ['no action', { appKey: TEST_KEY }, '未知的操作'],
+    ['a throwing action', { appKey: TEST_KEY, action: 'getUserOrderList' }, '服务器内部错误'],
+  ])('answers %s with an ApiReply, HTTP 200', async (_name, query, message) => {
+    const res = await app.inject({ method: 'GET', url: '/users/UserHandler.ashx', query })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ Status: 0, Message: message, Obj: null })
+    expect(res.body).not.toContain('secret')
+  })
+
+  it('reads GET parameters from the query and POST ones from the form body, missing ones as empty text', async () => {
+    const get = await app.inject({
+      method: 'GET',
+      url: '/users/UserHandler.ashx',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      query: { appKey: TEST_KEY, action: 'tuikuanAdd', money: '12.5' },
+    })
+    expect(get.json()).toEqual({ Status: 1, Message: '', Obj: { money: '12.5', missing: '' } })
+    const post = await app.inject({
+      method: 'POST',
+      url: '/users/UserHandler.ashx',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `appKey=${TEST_KEY}&action=tuikuanAdd&money=${encodeURIComponent('3 元')}`,
+    })
+    expect(post.json()).toEqual({ Status: 1, Message: '', Obj: { money: '3 元', missing: '' } })
+  })
+
+  it('answers a body it cannot read with an ApiReply', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/users/UserHandler.ashx',
+      headers: { 'content-type': 'application/json' },
+      payload: '{not json',
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ Status: 0, Message: '请求格式错误' })
+  })
+
+  it('lists the actions each handler serves, sorted, with the upload', async () => {
+    const served = (await app.inject('/sandbox/actions')).json() as Record<string, string[]>
+    expect(Object.keys(served).sort()).toEqual(Object.keys(ACTIONS).sort())
+    expect(served['/users/UserHandler.ashx']).toEqual([
+      'ClearMemberInfo',
+      'getUserOrderList',
+      'getUserV3',
+      'tuikuanAdd',
+      'uploadImg',
+    ])
+    expect(served['/shop/ShopHandler.ashx']).toEqual([])
+  })
+
+  it('serves, with all modules, only actions the client knows', async () => {
+    const full = testServer()
+    const served = (await full.inject('/sandbox/actions')).json() as Record<string, string[]>
+    await full.close()
+    for (const [handler, actions] of Object.entries(served)) {
+      expect(actions).toEqual([...actions].sort())
+      for (const action of actions) expect(ACTIONS[handler as keyof typeof ACTIONS]).toContain(action)
+    }
+  })
+
+  it('refuses two modules serving the same action', () => {
+    expect(() => testServer({}, { modules: [echo, { ...echo, name: 'again' }] })).toThrow(/served twice/)
+  })
+})
+
+describe('foundation actions', () => {
+  let app: FastifyInstance
+  beforeEach(() => {
+    app = testServer()
+  })
+  afterEach(() => app.close())
+
+  it('gives a personal and an enterprise profile with yuan numbers and display texts', async () => {
+    expect((await call(app, '/users/UserHandler.ashx', 'getUserV3', { telNo: '13800000001' })).Obj).toMatchObject({
+      balance: 125.5,
+      balance_qy: 0,
+      balance_show: '125.50',
+      balance_qy_show: '0.00',
+      hongbao_show: '8.00',
+      quan_dk: '30.00',
+      companyid: '',
+    })
+    expect((await call(app, '/users/UserHandler.ashx', 'getUserV3', { telNo: '13900000002' })).Obj).toMatchObject({
+      balance: 0,
+      balance_qy: 500,
+      balance_qy_show: '500.00',
+      companyid: 'QY0001',
+    })
+  })
+
+  it.each(['', '13012345678', "1' OR '1'='1"])('answers "用户不存在" for telNo %j', async (telNo) => {
+    expect(await call(app, '/users/UserHandler.ashx', 'getUserV3', { telNo })).toEqual({
+      Status: 0,
+      Message: '用户不存在',
+      Obj: null,
+    })
+  })
+
+  it('lists the launch pop-ups', async () => {
+    const reply = await call(app, '/station/StationHandler.ashx', 'getPopup')
+    expect(reply.Status).toBe(1)
+    expect(reply.Obj).toEqual([{ img_url: '/upload/popup1.png' }, { img_url: '/upload/popup2.png' }])
+  })
+
+  it.each([
+    ['4.2.8', 'http://phone.test:8787/sandbox/app.apk'],
+    ['4.1.10', 'http://phone.test:8787/sandbox/app.apk'],
+    ['4.2.9', ''],
+    ['4.10.0', ''],
+    ['5', ''],
+  ])('checkVersion for %s names %j', async (appv, url) => {
+    const res = await app.inject({
+      url: '/system/SysHandler.ashx',
+      headers: { host: 'phone.test:8787' },
+      query: { appKey: TEST_KEY, action: 'checkVersion', appv },
+    })
+    expect(res.json()).toEqual({ Status: 1, Message: '', Obj: { url } })
+  })
+
+  it.each(['', 'v4.2.9', '4..2', 'latest'])('checkVersion refuses the version %j', async (appv) => {
+    expect(await call(app, '/system/SysHandler.ashx', 'checkVersion', { appv })).toMatchObject({ Status: 0 })
+  })
+})
+
+describe('sandbox controls', () => {
+  it('reset brings the seed back', async () => {
+    const app = testServer({}, { modules: [users, echo] })
+    await call(app, '/users/UserHandler.ashx', 'ClearMemberInfo', { telno: '13800000001' })
+    expect((await call(app, '/users/UserHandler.ashx', 'getUserV3', { telNo: '13800000001' })).Status).toBe(0)
+    const res = await app.inject({ method: 'POST', url: '/sandbox/reset' })
+    expect(res.json()).toMatchObject({ Status: 1 })
+    expect((await call(app, '/users/UserHandler.ashx', 'getUserV3', { telNo: '13800000001' })).Status).toBe(1)
+    await app.close()
+  })
+
+  it('outside sandbox mode hides the controls but keeps the action list', async () => {
+    const app = testServer({ sandboxMode: false })
+    expect((await app.inject({ method: 'POST', url: '/sandbox/reset' })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'POST', url: '/%73andbox/reset' })).statusCode).toBe(404)
+    expect((await app.inject('/sandbox/actions')).statusCode).toBe(200)
+    await app.close()
+  })
+})

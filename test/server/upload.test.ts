@@ -1,0 +1,76 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MAX_UPLOAD_BYTES } from '../../server/upload'
+import { placeholderPng } from '../../server/placeholderPng'
+import type { ServerSettings } from '../../server/settings'
+import { testSettings } from './serverFixture'
+import { buildServer } from '../../server/app'
+
+const PNG = placeholderPng({ width: 4, height: 4, color: [10, 20, 30] })
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
+
+/** A multipart body as the phone sends it: the photo part and the action field. */
+function multipart(file: Buffer | undefined, fields: Record<string, string>, filename = 'photo.jpg') {
+  const boundary = '----pelora-boundary'
+  const parts: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="imgFile"; filename="${filename}"\r\ncontent-type: image/jpeg\r\n\r\n`,
+      ),
+      file,
+      Buffer.from('\r\n'),
+    )
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+describe('photo upload', () => {
+  let settings: ServerSettings
+  let app: FastifyInstance
+  beforeEach(() => {
+    settings = testSettings()
+    app = buildServer(settings)
+  })
+  afterEach(() => app.close())
+
+  const upload = async (body: ReturnType<typeof multipart>) =>
+    (await app.inject({ method: 'POST', url: '/users/UserHandler.ashx', ...body })).json()
+
+  it.each([
+    ['a PNG', PNG, 'png', 'image/png'],
+    ['a JPEG', JPEG, 'jpg', 'image/jpeg'],
+  ])('stores %s without an appKey under a name of its own and serves it back', async (_name, bytes, ext, type) => {
+    const reply = await upload(multipart(bytes, { action: 'uploadImg' }, '../../evil.sh'))
+    expect(reply.Status).toBe(1)
+    expect(reply.Obj).toMatch(new RegExp(`^[a-z0-9]+\\.${ext}$`))
+    expect(fs.readdirSync(path.join(settings.dataDir, 'upload', 'auto'))).toEqual([reply.Obj])
+    const served = await app.inject(`/upload/auto/${reply.Obj}`)
+    expect(served.headers['content-type']).toBe(type)
+    expect(served.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it.each([
+    [
+      'a file that is not a picture',
+      multipart(Buffer.from('#!/bin/sh\nrm -rf /'), { action: 'uploadImg' }),
+      '只能上传图片',
+    ],
+    ['no file', multipart(undefined, { action: 'uploadImg' }), '请选择图片'],
+    ['another action', multipart(PNG, { action: 'Real' }), '未知的操作'],
+    [
+      'a picture over the size cap',
+      multipart(Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]), { action: 'uploadImg' }),
+      '图片不能超过10MB',
+    ],
+  ])('refuses %s and stores nothing', async (_name, body, message) => {
+    expect(await upload(body)).toEqual({ Status: 0, Message: message, Obj: null })
+    expect(fs.existsSync(path.join(settings.dataDir, 'upload', 'auto'))).toBe(false)
+  })
+})
