@@ -1,0 +1,76 @@
+import { createApp, reactive, shallowReactive } from 'vue'
+import { AppShell } from '../app/appShell'
+import type { Env } from '../app/env'
+import { resolveBackendConfig } from '../app/settings'
+import { ApiClient } from '../backend/apiClient'
+import type { TabBarEvents } from '../platform'
+import { LocalStore } from '../session/localStore'
+import { FetchHttp } from './adapters/fetchHttp'
+import { GeoLocation } from './adapters/geoLocation'
+import { unsupportedCamera } from './adapters/unsupportedCamera'
+import { unsupportedOneTap } from './adapters/unsupportedOneTap'
+import { unsupportedPayment } from './adapters/unsupportedPayment'
+import { unsupportedScanner } from './adapters/unsupportedScanner'
+import { VantUi } from './adapters/vantUi'
+import { WebDevice } from './adapters/webDevice'
+import { browserStorage, WebKeyValueStore } from './adapters/webKeyValueStore'
+import { WebMaps } from './adapters/webMaps'
+import { WebShare } from './adapters/webShare'
+import { windowClock } from './adapters/windowClock'
+import { browserHistoryPort } from './browserHistory'
+import App from './components/App.vue'
+import { HistorySync } from './historySync'
+import { appNavigation } from './pageEnv'
+import { WebPageHost } from './pageHost'
+import { PageStack } from './pageStack'
+import type { PageView } from './pageView'
+import './style.css'
+
+const settings = __APP_SETTINGS__
+const config = resolveBackendConfig(settings, window.location.origin)
+const ui = new VantUi()
+const device = new WebDevice()
+
+let midButton: (() => void) | undefined
+const tabBar: TabBarEvents = { onMidButtonTap: (handler) => (midButton = handler) }
+
+const stack: PageStack<PageView> = new PageStack<PageView>({ load: (page) => host.load(page) }, shallowReactive)
+
+const env: Env = {
+  config,
+  settings,
+  api: new ApiClient(config, new FetchHttp()),
+  store: new LocalStore(new WebKeyValueStore(browserStorage())),
+  nav: appNavigation(stack as PageStack<unknown>),
+  tabBar,
+  ui,
+  clock: windowClock,
+  device,
+  scanner: unsupportedScanner,
+  camera: unsupportedCamera,
+  location: new GeoLocation(),
+  maps: new WebMaps((url) => device.openUrl(url)),
+  pay: unsupportedPayment,
+  share: new WebShare(navigator, ui),
+  oneTap: unsupportedOneTap,
+  random: Math.random,
+  reactive: (value) => reactive(value) as typeof value,
+}
+
+const host = new WebPageHost(env, stack)
+const shell = new AppShell(env)
+
+void shell.onLaunch()
+void shell.onShow()
+createApp(App, { stack, onScan: () => midButton?.() }).mount('#app')
+new HistorySync(stack as PageStack<unknown>, browserHistoryPort()).start()
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') {
+    stack.appHide()
+    shell.onHide()
+  } else {
+    void shell.onShow()
+    stack.appShow()
+  }
+})
