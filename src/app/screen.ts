@@ -29,7 +29,11 @@ export abstract class Screen<S extends object> {
   onReady(): void {}
   onHide(): void {}
   onUnload(): void {}
-  onPullDownRefresh(): void {}
+  onPullDownRefresh(): void | Promise<unknown> {}
+  /** The user's back (title bar or system key); true refuses it. */
+  onBackPress(): boolean {
+    return false
+  }
 }
 
 export type ScreenClass = new (env: Env) => Screen<object>

@@ -72,7 +72,8 @@ export class HistorySync {
     const current = this.mirror.length - 1
     if (isEntryState(state) && state.run === this.run && state.index < current) {
       this.mirror = this.mirror.slice(0, state.index + 1)
-      this.stack.back(current - state.index)
+      // a refused back puts the entries the browser dropped back in place
+      if (!this.stack.userBack(current - state.index)) this.schedule()
       return
     }
     this.rebuild()

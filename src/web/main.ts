@@ -8,8 +8,8 @@ import { LocalStore } from '../session/localStore'
 import { FetchHttp } from './adapters/fetchHttp'
 import { GeoLocation } from './adapters/geoLocation'
 import { unsupportedCamera } from './adapters/unsupportedCamera'
-import { unsupportedOneTap } from './adapters/unsupportedOneTap'
-import { unsupportedPayment } from './adapters/unsupportedPayment'
+import { WebOneTap } from './adapters/oneTap'
+import { sandboxPayment } from './adapters/payment'
 import { unsupportedScanner } from './adapters/unsupportedScanner'
 import { VantUi } from './adapters/vantUi'
 import { WebDevice } from './adapters/webDevice'
@@ -17,6 +17,7 @@ import { browserStorage, WebKeyValueStore } from './adapters/webKeyValueStore'
 import { WebMaps } from './adapters/webMaps'
 import { WebShare } from './adapters/webShare'
 import { windowClock } from './adapters/windowClock'
+import { openPaymentSheet } from './paymentSheet/openPaymentSheet'
 import { browserHistoryPort } from './browserHistory'
 import App from './components/App.vue'
 import { HistorySync } from './historySync'
@@ -50,9 +51,9 @@ const env: Env = {
   camera: unsupportedCamera,
   location: new GeoLocation(),
   maps: new WebMaps((url) => device.openUrl(url)),
-  pay: unsupportedPayment,
+  pay: sandboxPayment(config.server_name, openPaymentSheet),
   share: new WebShare(navigator, ui),
-  oneTap: unsupportedOneTap,
+  oneTap: new WebOneTap(config.server_name, (url) => device.openUrl(url)),
   random: Math.random,
   reactive: (value) => reactive(value) as typeof value,
 }

@@ -24,6 +24,14 @@ function guardedLife(screen: Screen<object>, path: string): PageLife {
     onReady: () => run('onReady', () => screen.onReady()),
     onHide: () => run('onHide', () => screen.onHide()),
     onUnload: () => run('onUnload', () => screen.onUnload()),
+    onBackPress: () => {
+      try {
+        return screen.onBackPress()
+      } catch (error) {
+        console.error(`${path} onBackPress`, error)
+        return false
+      }
+    },
   }
 }
 

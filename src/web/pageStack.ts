@@ -9,6 +9,8 @@ export interface PageLife {
   onReady(): void
   onHide(): void
   onUnload(): void
+  /** True refuses the user's back. */
+  onBackPress?(): boolean
 }
 
 export const NOT_FOUND_TITLE = '页面不存在'
@@ -139,6 +141,12 @@ export class PageStack<V = unknown> {
     this.show(this.top!)
     this.emit('navigation')
     return true
+  }
+
+  /** A back the user asked for (title bar, system or browser back): the top page may refuse it. */
+  userBack(delta = 1): boolean {
+    if (this.top?.life?.onBackPress?.() === true) return false
+    return this.back(delta)
   }
 
   /** The app came to the foreground: the top page shows again. */

@@ -56,8 +56,10 @@ class FakeBrowser implements BrowserHistoryPort {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5))
 
-function harness(startUrl: string, earlier?: Array<{ state: unknown; url: string }>) {
-  const stack = new PageStack({ load: (page) => stack.attach(page, noLife, undefined) })
+function harness(startUrl: string, earlier?: Array<{ state: unknown; url: string }>, refusesBack = '') {
+  const stack = new PageStack({
+    load: (page) => stack.attach(page, { ...noLife, onBackPress: () => page.path === refusesBack }, undefined),
+  })
   const browser = new FakeBrowser(startUrl, earlier)
   const sync = new HistorySync(stack, browser)
   sync.start()
@@ -112,6 +114,17 @@ describe('browser history follows the page stack', () => {
     await h.settle()
     expect(h.paths()).toEqual([HOME, ORDER])
     expect(h.browser.urls()).toEqual([`#/${HOME}`, `#/${ORDER}`])
+  })
+
+  it('puts the history back when the top page refuses the browser back button', async () => {
+    const h = harness('', undefined, 'pages/charge/result')
+    h.stack.open('pages/charge/pay')
+    h.stack.open('pages/charge/result?ordercode=1')
+    await h.settle()
+    h.browser.userBack()
+    await h.settle()
+    expect(h.paths()).toEqual([HOME, 'pages/charge/pay', 'pages/charge/result?ordercode=1'])
+    expect(h.browser.urls()).toHaveLength(3)
   })
 
   it('rebuilds an entry left by an earlier run (before a reload) from its address', async () => {

@@ -1,0 +1,203 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { fenToYuan, showYuan } from '../money'
+import type { ServerModule } from '../module'
+import { fail, ok, type ApiReply } from '../reply'
+
+/**
+ * The sandbox's stand-in for the payment services: one payment per order, opened when the order
+ * is prepared and settled or cancelled by the sandbox payment sheet. An order is credited when its
+ * payment is settled, and only then.
+ */
+export type PaymentChannel = 'wxpay' | 'alipay' | 'dcep'
+export type PaymentState = 'open' | 'paid' | 'cancelled'
+
+export interface PaymentRow {
+  token: string
+  kind: string
+  ordercode: string
+  telno: string
+  amount_fen: number
+  channel: PaymentChannel
+  state: PaymentState
+  created_at: number
+  settled_at: number | null
+}
+
+/** What the order's subject does when its payment is settled; it throws PaymentRefused to undo it all. */
+export type Settler = (db: Database, payment: PaymentRow, now: number) => void
+
+export class PaymentRefused extends Error {}
+
+const SETTLERS = new Map<string, Settler>()
+
+/** Each kind of order registers how it is credited; the sheet's settlement runs it once. */
+export function registerSettler(kind: string, settler: Settler): void {
+  SETTLERS.set(kind, settler)
+}
+
+export const SANDBOX_PAY_SCHEMA = `
+CREATE TABLE IF NOT EXISTS sandbox_payments (
+  token TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  ordercode TEXT NOT NULL,
+  telno TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  channel TEXT NOT NULL,
+  state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'paid', 'cancelled')),
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER,
+  UNIQUE (kind, ordercode)
+);
+`
+
+export function paymentOf(db: Database, kind: string, ordercode: string): PaymentRow | undefined {
+  return db.prepare('SELECT * FROM sandbox_payments WHERE kind = ? AND ordercode = ?').get(kind, ordercode) as
+    PaymentRow | undefined
+}
+
+/** The order's payment, opened on its first preparation; later preparations reuse it. */
+export function openPayment(
+  db: Database,
+  order: { kind: string; ordercode: string; telno: string; amountFen: number; channel: PaymentChannel; now: number },
+): PaymentRow {
+  const existing = paymentOf(db, order.kind, order.ordercode)
+  if (existing) return existing
+  db.prepare(
+    `INSERT INTO sandbox_payments (token, kind, ordercode, telno, amount_fen, channel, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    randomBytes(16).toString('hex'),
+    order.kind,
+    order.ordercode,
+    order.telno,
+    order.amountFen,
+    order.channel,
+    order.now,
+  )
+  return paymentOf(db, order.kind, order.ordercode) as PaymentRow
+}
+
+/** The closed-payment refusal a prepare request gets, or undefined while the payment can go on. */
+export function closedPaymentReply(payment: PaymentRow | undefined): ApiReply | undefined {
+  if (payment?.state === 'paid') return fail('订单已支付')
+  if (payment?.state === 'cancelled') return fail('订单已取消，请重新下单')
+  return undefined
+}
+
+// The sandbox signs with a digest of the fields: nothing here is secret, and no client checks it.
+const digest = (...parts: string[]): string => createHash('sha256').update(parts.join('&')).digest('hex')
+const nonce = (): string => randomBytes(8).toString('hex')
+const seconds = (now: number): string => String(Math.floor(now / 1000))
+
+export function wxAppParams(payment: PaymentRow, now: number): Record<string, string> {
+  const fields = {
+    appid: 'wxsandbox',
+    partnerid: 'sandbox',
+    prepayid: payment.token,
+    package: 'Sign=WXPay',
+    noncestr: nonce(),
+    timestamp: seconds(now),
+  }
+  return { ...fields, sign: digest(...Object.values(fields)) }
+}
+
+export function wxMiniParams(payment: PaymentRow, now: number): Record<string, string> {
+  const fields = { timeStamp: seconds(now), nonceStr: nonce(), package: `prepay_id=${payment.token}`, signType: 'RSA' }
+  return { ...fields, paySign: digest(...Object.values(fields)) }
+}
+
+/** The signed order text of the Alipay route, form-encoded as the real one is. */
+export function alipayOrderText(payment: PaymentRow): string {
+  const form = new URLSearchParams({
+    app_id: 'sandbox',
+    method: 'alipay.trade.app.pay',
+    out_trade_no: payment.ordercode,
+    total_amount: showYuan(payment.amount_fen),
+    trade_token: payment.token,
+  })
+  form.set('sign', digest(form.toString()))
+  return form.toString()
+}
+
+const TOKEN = /^[0-9a-f]{32}$/
+
+function paymentByToken(db: Database, token: string): PaymentRow | undefined {
+  if (!TOKEN.test(token)) return undefined
+  return db.prepare('SELECT * FROM sandbox_payments WHERE token = ?').get(token) as PaymentRow | undefined
+}
+
+/** Settles once: a second settlement answers as paid and credits nothing; a cancelled one is refused. */
+export function settlePayment(db: Database, token: string, now: number): ApiReply {
+  const run = db.transaction((): ApiReply => {
+    const payment = paymentByToken(db, token)
+    if (!payment) return fail('支付单不存在')
+    if (payment.state === 'paid') return ok(null, '订单已支付')
+    if (payment.state === 'cancelled') return fail('订单已取消')
+    const settler = SETTLERS.get(payment.kind)
+    if (!settler) return fail('该订单暂不支持支付')
+    settler(db, payment, now)
+    db.prepare("UPDATE sandbox_payments SET state = 'paid', settled_at = ? WHERE token = ? AND state = 'open'").run(
+      now,
+      token,
+    )
+    return ok(null, '支付成功')
+  })
+  try {
+    return run.immediate()
+  } catch (error) {
+    if (error instanceof PaymentRefused) return fail(error.message)
+    throw error
+  }
+}
+
+/** The user left the payment sheet: the order can no longer be paid, and it is never credited. */
+export function cancelPayment(db: Database, token: string, now: number): ApiReply {
+  const payment = paymentByToken(db, token)
+  if (!payment) return fail('支付单不存在')
+  if (payment.state === 'paid') return fail('订单已支付')
+  db.prepare("UPDATE sandbox_payments SET state = 'cancelled', settled_at = ? WHERE token = ? AND state = 'open'").run(
+    now,
+    token,
+  )
+  return ok(null, '支付已取消')
+}
+
+const CHANNEL_SHOW: Record<PaymentChannel, string> = { wxpay: '微信支付', alipay: '支付宝', dcep: '数字人民币' }
+
+function sheetDetails(db: Database, token: string): ApiReply {
+  const payment = paymentByToken(db, token)
+  if (!payment) return fail('支付单不存在')
+  return ok({
+    ordercode: payment.ordercode,
+    amount: fenToYuan(payment.amount_fen),
+    amount_show: showYuan(payment.amount_fen),
+    channel: payment.channel,
+    channel_show: CHANNEL_SHOW[payment.channel],
+    state: payment.state,
+  })
+}
+
+/** A package order's payment as `searchBuy` reports it: 2 paid, 1 not paid by the user. */
+function searchBuy(db: Database, ordercode: string): ApiReply {
+  const payment = paymentOf(db, 'package', ordercode)
+  if (!payment) return fail('订单不存在')
+  return ok(payment.state === 'paid' ? 2 : 1)
+}
+
+export const sandboxPay: ServerModule = {
+  name: 'sandboxPay',
+  schema: SANDBOX_PAY_SCHEMA,
+  actions: {
+    '/pay/OrderPayHandler.ashx': {
+      searchBuy: ({ db, params }) => searchBuy(db, params.ordercode ?? ''),
+    },
+  },
+  routes: (app, { db, settings, now }) => {
+    if (!settings.sandboxMode) return
+    const tokenOf = (request: { params: unknown }) => String((request.params as { token?: string }).token ?? '')
+    app.get('/sandbox/pay/:token', (request) => sheetDetails(db, tokenOf(request)))
+    app.post('/sandbox/pay/:token/settle', (request) => settlePayment(db, tokenOf(request), now()))
+    app.post('/sandbox/pay/:token/cancel', (request) => cancelPayment(db, tokenOf(request), now()))
+  },
+}

@@ -1,0 +1,56 @@
+import type { ApiClient, ApiResult } from '../backend/apiClient'
+import { isSuccess } from '../backend/apiResponse'
+
+const STATION = '/station/StationHandler.ashx'
+
+/** The status of a charging order by its code. */
+export const getOrderStatus = (api: ApiClient, ordercode: string): Promise<ApiResult> =>
+  api.call(STATION, 'getOrderStatus', { ordercode })
+
+/** Stops a charging order of the signed-in user. */
+export const stopElecV2 = (api: ApiClient, ordercode: string, accountcode: string): Promise<ApiResult> =>
+  api.call(STATION, 'stopElecV2', { ordercode, accountcode })
+
+/**
+ * What an accepted stop means on each screen: the progress and platform-pile screens end at once;
+ * the interconnected screen and the orders tab wait for the poll to report the end.
+ */
+export type StopRule = 'endAtOnce' | 'waitForPoll'
+
+export const STOP_RULES = {
+  orderinfo: 'endAtOnce',
+  orderykc: 'endAtOnce',
+  orderwanma: 'endAtOnce',
+  orderlink: 'waitForPoll',
+  message: 'waitForPoll',
+} as const satisfies Record<string, StopRule>
+
+export type StopOutcome =
+  /** The screen enters state 3 now; `bid` is the order's code when the reply carried one. */
+  | { kind: 'ended'; bid?: string }
+  /** Accepted; the indicator stays up until the poll reports the end. */
+  | { kind: 'awaitingEnd' }
+  /** `Status` 2: state 5 with this text. */
+  | { kind: 'refused'; message: string }
+  /** Another `Status`: nothing changes. */
+  | { kind: 'unchanged' }
+  /** No reply: nothing changes; the indicator waits for the next status reply. */
+  | { kind: 'noReply' }
+
+/** Reads a stop reply by the screen's rule; the caller closes its indicator unless the outcome waits. */
+export function readStopReply(result: ApiResult, rule: StopRule): StopOutcome {
+  if (result.kind === 'noReply') return { kind: 'noReply' }
+  const { res } = result
+  if (res.Status === 2) return { kind: 'refused', message: res.Message }
+  if (!isSuccess(res)) return { kind: 'unchanged' }
+  if (rule === 'waitForPoll') return { kind: 'awaitingEnd' }
+  const bid = bidOf(res.Obj)
+  return bid === undefined ? { kind: 'ended' } : { kind: 'ended', bid }
+}
+
+/** `Obj.bid` when the reply carries a usable one. */
+export function bidOf(obj: unknown): string | undefined {
+  if (typeof obj !== 'object' || obj === null) return undefined
+  const bid = (obj as Record<string, unknown>).bid
+  return typeof bid === 'string' || typeof bid === 'number' ? String(bid) : undefined
+}

@@ -1,0 +1,113 @@
+/** Readers for the order lists and the order detail: a missing text is '', a missing number 0. */
+
+type Row = Record<string, unknown>
+
+export const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+export const numberOf = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The elements of a list reply that are records; anything else in `Obj` reads as an empty list. */
+export const rowsOf = (obj: unknown): Row[] =>
+  Array.isArray(obj) ? obj.filter((row): row is Row => typeof row === 'object' && row !== null) : []
+
+/** One order of the orders tab's history. */
+export interface ChargingOrderSummary {
+  ordercode: string
+  ordertime_Show: string
+  /** Shown as given, followed by "度". */
+  electricity: string
+  /** Shown as given, followed by "元". */
+  allfee: string
+}
+
+export const readChargingOrders = (obj: unknown): ChargingOrderSummary[] =>
+  rowsOf(obj).map((row) => ({
+    ordercode: textOf(row.ordercode),
+    ordertime_Show: textOf(row.ordertime_Show),
+    electricity: textOf(row.electricity),
+    allfee: textOf(row.allfee),
+  }))
+
+/** One car deposit order. */
+export interface CarOrderSummary {
+  ordercode: string
+  ordertime_Show: string
+  money_dj: string
+}
+
+export const readCarOrders = (obj: unknown): CarOrderSummary[] =>
+  rowsOf(obj).map((row) => ({
+    ordercode: textOf(row.ordercode),
+    ordertime_Show: textOf(row.ordertime_Show),
+    money_dj: textOf(row.money_dj),
+  }))
+
+/** One entry of the plain charging-order list, with its heading already put together. */
+export interface OrderListEntry {
+  ordercode: string
+  ordertime_Show: string
+  chargingmoney: string
+  /** "订单信息（已完成）", or with the further text after a comma when the entry's `Status` is 3. */
+  heading: string
+}
+
+export const readOrderList = (obj: unknown): OrderListEntry[] =>
+  rowsOf(obj).map((row) => {
+    const extra = row.Status === 3 ? `，${textOf(row.chargecode_show)}` : ''
+    return {
+      ordercode: textOf(row.ordercode),
+      ordertime_Show: textOf(row.ordertime_Show),
+      chargingmoney: textOf(row.chargingmoney),
+      heading: `订单信息（${textOf(row.status_show)}${extra}）`,
+    }
+  })
+
+/** The bill of one charging order. */
+export interface ChargingOrderDetail {
+  sid: string
+  csname: string
+  allfee: string
+  timestart_Show_hhmm: string
+  timestart_Show_date: string
+  timeend_Show_hhmm: string
+  ordercode: string
+  ordertime_Show: string
+  polecode: string
+  operatorid_sb_show: string
+  cdtime: string
+  feeall_old: string
+  feeservice_old: string
+  feeservice_yh: string
+  /** The discount row is shown only for a discount above 0. */
+  hasDiscount: boolean
+}
+
+export function readOrderDetail(obj: unknown): ChargingOrderDetail | undefined {
+  if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return undefined
+  const o = obj as Row
+  const field = (name: string) => textOf(o[name])
+  return {
+    sid: field('sid'),
+    csname: field('csname'),
+    allfee: field('allfee'),
+    timestart_Show_hhmm: field('timestart_Show_hhmm'),
+    timestart_Show_date: field('timestart_Show_date'),
+    timeend_Show_hhmm: field('timeend_Show_hhmm'),
+    ordercode: field('ordercode'),
+    ordertime_Show: field('ordertime_Show'),
+    polecode: field('polecode'),
+    operatorid_sb_show: field('operatorid_sb_show'),
+    cdtime: field('cdtime'),
+    feeall_old: field('feeall_old'),
+    feeservice_old: field('feeservice_old'),
+    feeservice_yh: field('feeservice_yh'),
+    hasDiscount: numberOf(o.feeservice_yh) > 0,
+  }
+}
+
+/** The picture that heads every order card. */
+export const ORDER_PICTURE = '/appimages/static/dingdan.png'

@@ -1,0 +1,63 @@
+import type { Query } from '../app/screen'
+import type { ChargeStatusRecord } from './chargeStatusRecord'
+import {
+  gunChargingInitial,
+  GunChargingScreen,
+  orderCodeText,
+  type GunChargingState,
+  type PollIntervals,
+} from './gunChargingScreen'
+import { readStopReply, STOP_RULES, stopElecV2 } from './orderActions'
+
+const STATION = '/station/StationHandler.ashx'
+
+export interface PlatformPileState extends GunChargingState {
+  qrcode: string
+  gun: string
+  csname: string
+}
+
+/** Charging at a platform's pile named by its whole code; the two platform pages differ only in sign-in. */
+export abstract class PlatformPileScreen extends GunChargingScreen<PlatformPileState> {
+  protected readonly intervals: PollIntervals = { idle: 5000, charging: 10000, afterStart: 5000 }
+
+  initial(): PlatformPileState {
+    return { ...gunChargingInitial(), qrcode: '', gun: '', csname: '' }
+  }
+
+  override onLoad(query: Query): void {
+    this.set({ qrcode: query.qrcode ?? '', accountcode: this.env.store.accountcode })
+  }
+
+  protected queryStatus() {
+    const { ordercode, qrcode } = this.state
+    return this.env.api.call(STATION, 'getGunStatusV2', { ordercode, qrcode })
+  }
+
+  protected override fromReply(r: ChargeStatusRecord): Partial<PlatformPileState> {
+    return { gun: r.gun, csname: r.csname }
+  }
+
+  canStartElec(): void {
+    if (this.state.status === 1) this.set({ dialog: 'start' })
+  }
+
+  /** Start dialog: confirm. */
+  remoteElec(): Promise<void> {
+    this.set({ dialog: '' })
+    const { accountcode, qrcode } = this.state
+    return this.sendStart(() => this.env.api.call(STATION, 'remoteElecV2', { accountcode, qrcode }), orderCodeText)
+  }
+
+  canStopElec(): void {
+    if (this.state.status === 2) this.set({ dialog: 'stop' })
+  }
+
+  /** Stop dialog: confirm. */
+  async stopElec(): Promise<void> {
+    this.set({ dialog: '' })
+    this.indicator.showStopping()
+    const result = await stopElecV2(this.env.api, this.state.ordercode, this.state.accountcode)
+    this.applyStop(readStopReply(result, STOP_RULES.orderykc))
+  }
+}

@@ -1,0 +1,179 @@
+import { Screen } from '../../app/screen'
+import { initialUpdatePrompt, UpdatePrompt, type UpdatePromptState } from '../../app/updatePrompt'
+import { isSuccess } from '../../backend/apiResponse'
+import { cacheBuster, fixedPictureUrl } from '../../backend/pictures'
+import { refreshUserProfile } from '../../session/userProfile'
+import { bannerTarget, followBanner, parseBanners, type BannerRecord } from '../../stations/bannerRecord'
+import { DEFAULT_POSITION, explainDeniedPosition } from '../../stations/position'
+import { parseStations, type StationRecord } from '../../stations/stationRecord'
+
+const STATION_HANDLER = '/station/StationHandler.ashx'
+export const STATION_PAGE = 'pages/index/station'
+
+export const SHORTCUTS = [
+  { text: '一键充值', icon: '/static/index/pic1.png', page: 'pages/charge/pay', guarded: true },
+  { text: '优惠券', icon: '/static/index/pic2.png', page: 'pages/coupon/couponlist', guarded: true },
+  { text: '邀请好友', icon: '/static/index/pic4.png', page: 'pages/my/shareapp', guarded: true },
+  { text: '汽车商城', icon: '/static/index/pic3.png', page: 'pages/carshop/main', guarded: false },
+  { text: '优惠活动', icon: '/static/index/pic5.png', page: 'pages/sell/hdtc', guarded: true },
+] as const
+
+export interface HomeState extends UpdatePromptState {
+  /** The list last received; null before any. */
+  stations: StationRecord[] | null
+  adv: BannerRecord[]
+  popupSrcs: BannerRecord[]
+  popupVisible: boolean
+  accountcode: string
+  longitude: string
+  latitude: string
+  hdtc: string
+}
+
+export default class HomeScreen extends Screen<HomeState> {
+  private readonly prompt = new UpdatePrompt(
+    this.env,
+    (patch) => this.set(patch),
+    () => this.state,
+  )
+  private ready = false
+
+  initial(): HomeState {
+    return {
+      ...initialUpdatePrompt(),
+      stations: null,
+      adv: [],
+      popupSrcs: [],
+      popupVisible: false,
+      accountcode: '',
+      longitude: DEFAULT_POSITION.longitude,
+      latitude: DEFAULT_POSITION.latitude,
+      hdtc: '',
+    }
+  }
+
+  override onShow(): void {
+    this.copyAccount()
+    void this.showStations()
+    void this.showAdv()
+    this.freshPictures()
+    void this.getUserInfo()
+    void this.checkNetwork()
+  }
+
+  override onReady(): void {
+    if (this.ready) return
+    this.ready = true
+    this.copyAccount()
+    this.prompt.onHomeReady()
+    void this.showPopupSrcs()
+  }
+
+  /** Pull-down reloads what the page shows (list and banners), without reopening the pop-up. */
+  override async onPullDownRefresh(): Promise<void> {
+    await Promise.all([this.showStations(), this.showAdv()])
+  }
+
+  /** "点击加载数据". */
+  loadData(): void {
+    this.freshPictures()
+    void this.showPopupSrcs()
+    void this.showStations()
+    void this.showAdv()
+    void this.getUserInfo()
+  }
+
+  // mirrors the store, so that a sign-out does not leave the previous user's number behind
+  private copyAccount(): void {
+    this.set({ accountcode: this.env.store.accountcode })
+  }
+
+  private freshPictures(): void {
+    this.prompt.onHomeShow()
+    const hdtc = fixedPictureUrl(this.env.config, '/images/hdtc.jpg')
+    this.set({ hdtc: `${hdtc}?r=${cacheBuster(this.env.random)}` })
+  }
+
+  async showStations(): Promise<void> {
+    const { store } = this.env
+    const stored = { longitude: store.get('longitude'), latitude: store.get('latitude') }
+    const position = stored.longitude === '' ? DEFAULT_POSITION : stored
+    this.set({ longitude: position.longitude, latitude: position.latitude })
+    const result = await this.env.api.call(STATION_HANDLER, 'getStations', { ...position })
+    if (result.kind === 'noReply' || !isSuccess(result.res)) return
+    const stations = parseStations(result.res.Obj)
+    if (stations) this.set({ stations })
+  }
+
+  async showAdv(): Promise<void> {
+    const result = await this.env.api.call(STATION_HANDLER, 'getAdv')
+    if (result.kind === 'noReply' || !isSuccess(result.res)) return
+    const adv = parseBanners(result.res.Obj, this.env.config)
+    if (adv) this.set({ adv })
+  }
+
+  async showPopupSrcs(): Promise<void> {
+    const result = await this.env.api.call(STATION_HANDLER, 'getpopupSrcs', { account: this.state.accountcode })
+    if (result.kind === 'noReply' || !isSuccess(result.res)) return
+    const popupSrcs = parseBanners(result.res.Obj, this.env.config)
+    if (!popupSrcs) return
+    this.set({ popupSrcs })
+    if (popupSrcs.length > 0) this.set({ popupVisible: true })
+  }
+
+  closePopup(): void {
+    this.set({ popupVisible: false })
+  }
+
+  async getUserInfo(): Promise<void> {
+    const outcome = await refreshUserProfile(this.env.api, this.env.store)
+    if (outcome.kind === 'refused' && outcome.message !== '') this.env.ui.toast({ title: outcome.message })
+  }
+
+  async checkNetwork(): Promise<void> {
+    if ((await this.env.device.networkType()) === 'none') this.env.ui.toast({ title: '网络不可用' })
+  }
+
+  async tapStation(sid: string): Promise<void> {
+    const { store } = this.env
+    const position = await this.env.location.getPosition()
+    if (position.kind === 'position') {
+      const longitude = String(position.longitude)
+      const latitude = String(position.latitude)
+      this.set({ longitude, latitude })
+      store.set('longitude', longitude)
+      store.set('latitude', latitude)
+      this.env.nav.open(`${STATION_PAGE}?sid=${encodeURIComponent(sid)}`)
+      return
+    }
+    this.set({ ...DEFAULT_POSITION })
+    store.set('longitude', '')
+    store.set('latitude', '')
+    explainDeniedPosition(this.env, this.env.device.platform() === 'android')
+  }
+
+  /** A banner or pop-up picture; the pop-up stays open. */
+  tapBanner(banner: BannerRecord): void {
+    followBanner(bannerTarget(banner, this.env.config), this.env.nav, this.guard)
+  }
+
+  tapShortcut(index: number): void {
+    const shortcut = SHORTCUTS[index]
+    if (!shortcut) return
+    if (shortcut.guarded) this.guard.open(shortcut.page)
+    else this.env.nav.open(shortcut.page)
+  }
+
+  /** The promotion picture leads where "优惠活动" does. */
+  tapPromotion(): void {
+    this.guard.open('pages/sell/hdtc')
+  }
+
+  tapUpdatePicture(): void {
+    this.prompt.tapUpdatePicture()
+  }
+
+  CloseUpdate(): void {
+    this.prompt.CloseUpdate()
+  }
+}

@@ -1,0 +1,99 @@
+import { Screen, type Query } from '../../app/screen'
+import { fixedPictureUrl } from '../../backend/pictures'
+import { openPrivacyPolicy, openServiceAgreement } from '../../account/legalLinks'
+import { codeRequestProblem, loginCodeProblem, loginWithCode, sendSmsCode } from '../../account/signIn'
+
+export const CODE_BUTTON_TEXT = '获取验证码'
+/** `waitsec` at rest: no count-down runs. */
+const COUNTDOWN_START = 59
+
+export interface LoginState {
+  inputValue: string
+  code: string
+  cb_check: boolean
+  waitsec: number
+  buttoninfo: string
+  disabled: boolean
+  shareuser: string
+  logo: string
+}
+
+/** Sign-in with a phone number and an SMS code. */
+export default class LoginScreen extends Screen<LoginState> {
+  initial(): LoginState {
+    return {
+      inputValue: '',
+      code: '',
+      cb_check: false,
+      waitsec: 59,
+      buttoninfo: '获取验证码',
+      disabled: false,
+      shareuser: '',
+      logo: '',
+    }
+  }
+
+  override onLoad(query: Query): void {
+    this.set({
+      shareuser: query.shareuser ?? '',
+      logo: fixedPictureUrl(this.env.config, '/appimages/static/login.png'),
+    })
+  }
+
+  onKeyInput(value: string): void {
+    this.set({ inputValue: value })
+  }
+
+  onCodeInput(value: string): void {
+    this.set({ code: value })
+  }
+
+  tapCheck(): void {
+    this.set({ cb_check: !this.state.cb_check })
+  }
+
+  tapBtn(): void {
+    if (this.state.waitsec !== COUNTDOWN_START) return
+    const problem = codeRequestProblem(this.state.inputValue, this.state.cb_check)
+    if (problem) {
+      this.env.ui.toast({ title: problem })
+      return
+    }
+    // the count-down starts before the reply and runs on whatever the reply says
+    this.setButtonInfo()
+    void sendSmsCode(this.env, this.state.inputValue)
+  }
+
+  /** One step a second; the chain ends by itself, and leaving the page does not cancel it. */
+  setButtonInfo(): void {
+    const { waitsec } = this.state
+    if (waitsec > 0) {
+      this.set({ buttoninfo: `${waitsec}秒重试`, waitsec: waitsec - 1, disabled: true })
+      this.env.clock.setTimeout(() => this.setButtonInfo(), 1000)
+    } else {
+      this.set({ buttoninfo: CODE_BUTTON_TEXT, waitsec: COUNTDOWN_START, disabled: false })
+    }
+  }
+
+  async tapLogin(): Promise<void> {
+    const problem = loginCodeProblem(this.state.code)
+    if (problem) {
+      this.env.ui.toast({ title: problem })
+      return
+    }
+    await loginWithCode(this.env, {
+      telNo: this.state.inputValue,
+      ymcode: this.state.code,
+      tgcode: '',
+      shareuser: this.state.shareuser,
+    })
+  }
+
+  tapYinSi(): void {
+    openPrivacyPolicy(this.env)
+  }
+
+  tapXieYi(): void {
+    openServiceAgreement(this.env)
+  }
+}

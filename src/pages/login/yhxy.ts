@@ -1,0 +1,4 @@
+import { legalScreen } from '../../account/legal/legalScreen'
+import { userAgreement } from '../../account/legal/userAgreement'
+
+export default legalScreen(userAgreement)

@@ -1,0 +1,306 @@
+import { oneTapLogin } from '../../account/oneTapLogin'
+import { openPrivacyPolicy, openServiceAgreement } from '../../account/legalLinks'
+import { updateApp } from '../../app/appUpdate'
+import { Screen } from '../../app/screen'
+import { isSuccess } from '../../backend/apiResponse'
+import { cacheBuster, fixedPictureUrl } from '../../backend/pictures'
+import { showMessage } from '../../payment/messages'
+import { withCameraPermission } from '../../scan/cameraPermission'
+import { AccountCodeRouter, ChargeCodeRouter } from '../../scan/chargeCodeRouter'
+import { refreshUserProfile, type UserProfile } from '../../session/userProfile'
+import { isRecord, numberOf, textOf } from '../../stations/fields'
+
+export interface MyState {
+  isLogin: boolean
+  useraccount: string
+  money_yu: string
+  money_qy: string
+  hongbao: string
+  money_quan: string
+  companyid: string
+  Points: string
+  endnum: string
+  PointBL: number
+  mname: string
+  version: string
+  imageurl: string
+  img_zxacc: string
+  /** Fixed pictures of the page, by name. */
+  pictures: Record<string, string>
+  companyName: string
+}
+
+const SIGNED_OUT: Pick<
+  MyState,
+  | 'isLogin'
+  | 'useraccount'
+  | 'money_quan'
+  | 'money_yu'
+  | 'hongbao'
+  | 'money_qy'
+  | 'Points'
+  | 'PointBL'
+  | 'mname'
+  | 'endnum'
+> = {
+  isLogin: false,
+  useraccount: '立即登录',
+  money_quan: '***',
+  money_yu: '***',
+  hongbao: '***',
+  money_qy: '***',
+  Points: '--',
+  PointBL: 0,
+  mname: '',
+  endnum: '--',
+}
+
+export type EntryOperation =
+  | 'saoma'
+  | 'chongzhi'
+  | 'tapRecharge'
+  | 'tapAccountDetail'
+  | 'tapInvoice'
+  | 'tapAutoMobile'
+  | 'tapReal'
+  | 'goTuiGuang'
+  | 'shareAppPic'
+  | 'tapCzsm'
+  | 'tapService'
+  | 'updateApp'
+  | 'tapzhzx'
+
+export interface Entry {
+  text: string
+  /** File under `/appimages/static/my/`; '' for the deletion entry, whose picture changes in place. */
+  icon: string
+  operation: EntryOperation
+}
+
+export const CHARGING_ENTRIES: readonly Entry[] = [
+  { text: '远程充电', icon: 'pic1.png', operation: 'saoma' },
+  { text: '一键充值', icon: 'pic2.png', operation: 'chongzhi' },
+  { text: '充值记录', icon: 'pic11.png', operation: 'tapRecharge' },
+  { text: '我的账单', icon: 'pic12.png', operation: 'tapAccountDetail' },
+  { text: '开票申请', icon: 'pic4.png', operation: 'tapInvoice' },
+  { text: '车辆认证', icon: 'pic3.png', operation: 'tapAutoMobile' },
+  { text: '实名认证', icon: 'pic13.png', operation: 'tapReal' },
+  { text: '推广收益', icon: 'tuiguang.png', operation: 'goTuiGuang' },
+]
+
+export const OTHER_ENTRIES: readonly Entry[] = [
+  { text: '分享APP', icon: 'pic7.png', operation: 'shareAppPic' },
+  { text: '操作说明', icon: 'pic8.png', operation: 'tapCzsm' },
+  { text: '联系我们', icon: 'pic6.png', operation: 'tapService' },
+  { text: '检查更新', icon: 'update1.png', operation: 'updateApp' },
+  { text: '账户注销', icon: '', operation: 'tapzhzx' },
+]
+
+const FIXED_PICTURES = {
+  logo: '/appimages/static/logo.png',
+  scan: '/appimages/static/my/scan.png',
+  card: '/appimages/static/my/myqrcode.png',
+  member: '/appimages/my_hydj.png',
+}
+
+/** First three characters, "****", then the eighth to eleventh; a short value shows what those positions hold. */
+export const maskAccount = (account: string): string => `${account.slice(0, 3)}****${account.slice(7, 11)}`
+
+/** A progress percentage the bar can draw. */
+const percentOf = (value: unknown): number => Math.min(100, Math.max(0, numberOf(value) ?? 0))
+
+/** Who is signed in, the balances and member level, and every account entry. */
+export default class MyScreen extends Screen<MyState> {
+  private readonly chargeRouter = new ChargeCodeRouter(this.env.settings, this.env.nav, this.env.ui)
+  private readonly accountRouter = new AccountCodeRouter(this.env.api, this.env.store, this.env.nav, this.env.ui, () =>
+    this.getUserInfo(),
+  )
+  private oneTapRunning = false
+
+  initial(): MyState {
+    return {
+      ...SIGNED_OUT,
+      companyid: '',
+      version: '',
+      imageurl: '',
+      img_zxacc: '',
+      pictures: {},
+      companyName: '',
+    }
+  }
+
+  override onLoad(): void {
+    const pictures: Record<string, string> = {}
+    for (const [name, path] of Object.entries(FIXED_PICTURES)) pictures[name] = fixedPictureUrl(this.env.config, path)
+    for (const entry of [...CHARGING_ENTRIES, ...OTHER_ENTRIES])
+      if (entry.icon) pictures[entry.icon] = fixedPictureUrl(this.env.config, `/appimages/static/my/${entry.icon}`)
+    this.set({ pictures, companyName: this.env.settings.companyName })
+  }
+
+  override onShow(): void {
+    void this.env.device.appVersion().then((version) => this.set({ version: `v${version}` }))
+    this.getUserInfo()
+    if (this.env.store.signedIn) void this.GetMenberLevel()
+    const { config, random } = this.env
+    this.set({
+      imageurl: `${fixedPictureUrl(config, '/images/yqhy.jpg')}?r=${cacheBuster(random)}`,
+      img_zxacc: `${fixedPictureUrl(config, '/images/zxacc.png')}?r=${cacheBuster(random)}`,
+    })
+  }
+
+  getUserInfo(): void {
+    const telNo = this.env.store.accountcode
+    if (telNo === '') {
+      this.tapLogout()
+      return
+    }
+    this.set({ isLogin: true, useraccount: maskAccount(telNo) })
+    void refreshUserProfile(this.env.api, this.env.store).then((refresh) => {
+      // a reply for a user who has since signed out must not fill the page again
+      if (this.env.store.accountcode !== telNo) return
+      if (refresh.kind === 'refused') showMessage(this.env.ui, refresh.message)
+      if (refresh.kind === 'profile') this.showProfile(refresh.profile)
+    })
+  }
+
+  private showProfile(profile: UserProfile): void {
+    const keep = (value: unknown, previous: string) => textOf(value) || previous
+    const { state } = this
+    this.set({
+      money_yu: keep(profile.balance_show, state.money_yu),
+      money_quan: keep(profile.quan_dk, state.money_quan),
+      hongbao: keep(profile.hongbao_show, state.hongbao),
+      money_qy: keep(profile.balance_qy_show, state.money_qy),
+      companyid: textOf(profile.companyid),
+    })
+  }
+
+  async GetMenberLevel(): Promise<void> {
+    const telno = this.env.store.accountcode
+    const result = await this.env.api.call('/users/UserHandler.ashx', 'GetMemberLevel', { telno })
+    if (result.kind === 'noReply' || this.env.store.accountcode !== telno) return
+    if (!isSuccess(result.res)) {
+      showMessage(this.env.ui, result.res.Message)
+      return
+    }
+    const level = isRecord(result.res.Obj) ? result.res.Obj : {}
+    this.set({
+      Points: textOf(level.Points) || '--',
+      endnum: textOf(level.endnum) || '--',
+      PointBL: percentOf(level.PointBL),
+      mname: textOf(level.mname),
+    })
+  }
+
+  /** Local sign-out: nothing is sent, and `companyid` stays until the next profile. */
+  tapLogout(): void {
+    this.env.store.signOut()
+    this.set({ ...SIGNED_OUT })
+  }
+
+  /** One flow at a time: a second tap while the authorisation view is up does nothing. */
+  async oncelogin(): Promise<void> {
+    if (this.oneTapRunning) return
+    this.oneTapRunning = true
+    try {
+      await oneTapLogin(this.env)
+    } finally {
+      this.oneTapRunning = false
+    }
+  }
+
+  /** The header's scanner: coupon, referral and promotion codes. */
+  async tapScan(): Promise<void> {
+    const scan = await this.env.scanner.scan({ allowAlbum: false })
+    if (scan.kind === 'scanned') await this.accountRouter.route(scan.text)
+  }
+
+  /** "远程充电": only interconnection codes, from the camera or the album. */
+  saoma(): void {
+    this.guard.onAction(() => void withCameraPermission(this.env, () => void this.ScanYC()))
+  }
+
+  async ScanYC(): Promise<void> {
+    const scan = await this.env.scanner.scan({ allowAlbum: true })
+    if (scan.kind === 'scanned') this.chargeRouter.remoteCharging(scan.text)
+  }
+
+  tapMyQrcode(): void {
+    this.guard.open('pages/my/myqrcode')
+  }
+
+  tapBalance(): void {
+    this.guard.open('pages/my/moneyinfo')
+  }
+
+  tapCoupons(): void {
+    this.guard.open('pages/coupon/coupons')
+  }
+
+  tapMemberLevel(): void {
+    this.guard.open('pages/my/memberlevelinfo')
+  }
+
+  tapInvite(): void {
+    this.guard.open('pages/my/shareapp')
+  }
+
+  chongzhi(): void {
+    this.guard.open('pages/charge/pay')
+  }
+
+  tapRecharge(): void {
+    this.guard.open('pages/charge/charge')
+  }
+
+  tapAccountDetail(): void {
+    this.guard.open('pages/my/myaccountdetail')
+  }
+
+  tapInvoice(): void {
+    this.guard.open('pages/my/invoicelist')
+  }
+
+  tapAutoMobile(): void {
+    this.guard.open('pages/my/automobilelist')
+  }
+
+  tapReal(): void {
+    this.guard.open('pages/my/realname')
+  }
+
+  goTuiGuang(): void {
+    this.guard.open('pages/my/income')
+  }
+
+  /** The outcome of sharing is not shown. */
+  shareAppPic(): void {
+    void this.env.share.shareImage(fixedPictureUrl(this.env.config, '/images/appimg.jpg'))
+  }
+
+  tapCzsm(): void {
+    this.env.nav.open('pages/my/czsm')
+  }
+
+  tapService(): void {
+    this.env.nav.open('pages/my/service')
+  }
+
+  updateApp(): void {
+    void updateApp(this.env)
+  }
+
+  /** Signed out, the deletion entry offers the one-tap login rather than the code login page. */
+  tapzhzx(): void {
+    if (this.env.store.signedIn) this.env.nav.open('pages/my/zhzx')
+    else void this.oncelogin()
+  }
+
+  tapYinSi(): void {
+    openPrivacyPolicy(this.env)
+  }
+
+  tapXieYi(): void {
+    openServiceAgreement(this.env)
+  }
+}

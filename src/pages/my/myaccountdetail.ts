@@ -1,0 +1,33 @@
+import { isSuccess } from '../../backend/apiResponse'
+import { Screen } from '../../app/screen'
+import { fixedPictureUrl } from '../../backend/pictures'
+import { statementEntries, type StatementEntry } from '../../payment/records'
+
+export interface StatementState {
+  list: StatementEntry[]
+}
+
+export const STATEMENT_FOOTER = '- - 仅展示2021年11月9日后最近50笔账单 - -'
+
+/** The statement of balance movements; the backend decides which entries it sends. */
+export default class StatementScreen extends Screen<StatementState> {
+  initial(): StatementState {
+    return { list: [] }
+  }
+
+  /** A fixed picture of the screen, from the backend base address. */
+  picture(path: string): string {
+    return fixedPictureUrl(this.env.config, path)
+  }
+
+  override onShow(): void {
+    const account = this.guard.loadOnlyWhenSignedIn()
+    if (account !== undefined) void this.load(account)
+  }
+
+  private async load(account: string): Promise<void> {
+    const result = await this.env.api.call('/users/UserHandler.ashx', 'showAccountDetails', { account })
+    // a refused or missing statement shows nothing
+    if (result.kind === 'reply' && isSuccess(result.res)) this.set({ list: statementEntries(result.res.Obj) })
+  }
+}

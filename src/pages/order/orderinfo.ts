@@ -1,0 +1,51 @@
+import type { Query } from '../../app/screen'
+import {
+  gunChargingInitial,
+  GunChargingScreen,
+  type GunChargingState,
+  type PollIntervals,
+} from '../../charging/gunChargingScreen'
+import { getOrderStatus, readStopReply, STOP_RULES, stopElecV2 } from '../../charging/orderActions'
+
+export interface OrderInfoState extends GunChargingState {
+  /** The stop dialog's text, set when it opens. */
+  message: string
+}
+
+/** Follows one charging order by its code until it ends; it cannot start one. */
+export default class OrderInfoScreen extends GunChargingScreen<OrderInfoState> {
+  protected readonly intervals: PollIntervals = { idle: 3000, charging: 10000, afterStart: 10000 }
+
+  initial(): OrderInfoState {
+    return { ...gunChargingInitial(), message: '' }
+  }
+
+  override onLoad(query: Query): void {
+    this.set({ ordercode: query.ordercode ?? '', accountcode: this.env.store.accountcode })
+  }
+
+  override onShow(): void {
+    this.guard.carryOn()
+    this.getGunStatus()
+  }
+
+  protected queryStatus() {
+    return getOrderStatus(this.env.api, this.state.ordercode)
+  }
+
+  canStopElec(): void {
+    if (this.state.status === 2) this.set({ message: '是否停止充电？', dialog: 'stop' })
+  }
+
+  /** Stop dialog: confirm. */
+  async stopElec(): Promise<void> {
+    this.set({ dialog: '' })
+    this.indicator.showStopping()
+    // the user's number as the store holds it now
+    const result = await stopElecV2(this.env.api, this.state.ordercode, this.env.store.accountcode)
+    if (this.closed) return
+    const outcome = readStopReply(result, STOP_RULES.orderinfo)
+    if (outcome.kind === 'ended' && outcome.bid !== undefined) this.set({ ordercode: outcome.bid })
+    this.applyStop(outcome)
+  }
+}

@@ -1,0 +1,32 @@
+import { isSuccess } from '../../backend/apiResponse'
+import { fixedPictureUrl } from '../../backend/pictures'
+import { Screen } from '../../app/screen'
+import { ORDER_PICTURE, readOrderList, type OrderListEntry } from '../../charging/orderRecords'
+
+export interface OrderListState {
+  accountcode: string
+  orders: OrderListEntry[]
+}
+
+/** A plain list of the user's charging orders. */
+export default class OrderListScreen extends Screen<OrderListState> {
+  /** The picture that heads each order card. */
+  readonly orderPicture = fixedPictureUrl(this.env.config, ORDER_PICTURE)
+  initial(): OrderListState {
+    return { accountcode: '', orders: [] }
+  }
+
+  override onShow(): void {
+    const accountcode = this.guard.loadOnlyWhenSignedIn()
+    if (accountcode === undefined) return
+    this.set({ accountcode })
+    void this.load(accountcode)
+  }
+
+  private async load(telNo: string): Promise<void> {
+    const result = await this.env.api.call('/users/UserHandler.ashx', 'getUserOrderList', { telNo })
+    if (result.kind === 'noReply') return
+    if (isSuccess(result.res)) this.set({ orders: readOrderList(result.res.Obj) })
+    else this.env.ui.toast({ title: result.res.Message })
+  }
+}

@@ -1,0 +1,44 @@
+/**
+ * The app's own pictures (paths under `/static/`), drawn here so that the pages need no picture
+ * files. A path that is not one of them is used as it stands.
+ */
+
+const svg = (width: number, height: number, body: string): string =>
+  `data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`,
+  )}`
+
+const pin = (color: string): string =>
+  svg(
+    36,
+    36,
+    `<path d="M18 34C18 34 6 21 6 13a12 12 0 0 1 24 0c0 8-12 21-12 21z" fill="${color}"/><circle cx="18" cy="13" r="5" fill="#fff"/>`,
+  )
+
+const shortcut = (color: string, glyph: string): string =>
+  svg(
+    48,
+    48,
+    `<rect width="48" height="48" rx="14" fill="${color}"/><text x="24" y="32" font-size="22" text-anchor="middle" fill="#fff" font-family="sans-serif">${glyph}</text>`,
+  )
+
+const PICTURES: Record<string, string> = {
+  '/static/ding.png': pin('#43B196'),
+  '/static/dingwei.png': pin('#43B196'),
+  '/static/biaoji.png': pin('#43B196'),
+  '/static/biaoji3.png': pin('#FFAC58'),
+  '/static/mylocation.png': svg(
+    36,
+    42,
+    '<circle cx="18" cy="18" r="14" fill="#3b82f6" fill-opacity=".25"/><circle cx="18" cy="18" r="7" fill="#3b82f6" stroke="#fff" stroke-width="3"/>',
+  ),
+  '/static/index/pic1.png': shortcut('#43B196', '充'),
+  '/static/index/pic2.png': shortcut('#FF8A3D', '券'),
+  '/static/index/pic3.png': shortcut('#3B82F6', '车'),
+  '/static/index/pic4.png': shortcut('#E25C7B', '邀'),
+  '/static/index/pic5.png': shortcut('#8B5CF6', '惠'),
+}
+
+export function appPicture(path: string): string {
+  return PICTURES[path.replace(/^(?!\/)/, '/')] ?? path
+}

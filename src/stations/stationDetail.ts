@@ -1,0 +1,99 @@
+import { isRecord, numberOf, recordsOf, textOf, textsOf } from './fields'
+import type { MapMarker } from './mapMarker'
+
+export interface TariffPeriod {
+  stime: string
+  etime: string
+  fee_elec: string
+  fee_service: string
+}
+
+export interface ConnectorBadge {
+  text: string
+  color: string
+}
+
+export interface ConnectorState {
+  connectorid: string
+  pole_kw: string
+  /** Undefined for a state code without a badge. */
+  badge?: ConnectorBadge
+}
+
+export const CONNECTOR_BADGES: Readonly<Record<number, ConnectorBadge>> = {
+  0: { text: '离线', color: '#999999' },
+  1: { text: '空闲', color: '#92C838' },
+  2: { text: '占用', color: '#77AAFF' },
+  3: { text: '充电中', color: '#FFAC58' },
+  255: { text: '故障', color: '#E13635' },
+}
+
+/** Shown with every connector, whatever its record says. */
+export const CONNECTOR_TAGS = ['直流快充', '国标2015'] as const
+
+export const STATION_MARKER_ICON = '/static/dingwei.png'
+
+export interface StationDetail {
+  csname: string
+  address: string
+  distance: string
+  opentime: string
+  stationbrandname: string
+  parkingfee: string
+  servicetel: string
+  pic: string
+  free: string
+  busy: string
+  lstptss: string[]
+  lstconns: ConnectorState[]
+  /** The station's own position; undefined when the reply carries none that is usable. */
+  position?: { latitude: number; longitude: number }
+}
+
+const connectorOf = (raw: Record<string, unknown>): ConnectorState => {
+  const status = numberOf(raw.status)
+  const badge = status === undefined ? undefined : CONNECTOR_BADGES[status]
+  return { connectorid: textOf(raw.connectorid), pole_kw: textOf(raw.pole_kw), ...(badge && { badge }) }
+}
+
+/** The `Obj` of `getStationInfo`; undefined when it is not a record. */
+export function parseStationDetail(obj: unknown): StationDetail | undefined {
+  if (!isRecord(obj)) return undefined
+  const latitude = numberOf(obj.map_wd)
+  const longitude = numberOf(obj.map_jd)
+  return {
+    csname: textOf(obj.csname),
+    address: textOf(obj.address),
+    distance: textOf(obj.distance),
+    opentime: textOf(obj.opentime),
+    stationbrandname: textOf(obj.stationbrandname),
+    parkingfee: textOf(obj.parkingfee),
+    servicetel: textOf(obj.servicetel),
+    pic: textOf(obj.imageurl),
+    free: textOf(obj.free),
+    busy: textOf(obj.busy),
+    lstptss: textsOf(obj.lstptss),
+    lstconns: recordsOf(obj.lstconn).map(connectorOf),
+    ...(latitude !== undefined && longitude !== undefined && { position: { latitude, longitude } }),
+  }
+}
+
+/** The one marker of the station's small map. */
+export const stationMarker = (position: { latitude: number; longitude: number }): MapMarker => ({
+  id: 1,
+  ...position,
+  iconPath: STATION_MARKER_ICON,
+  width: 36,
+  height: 36,
+})
+
+/** `lstfee` of the `Obj` of `getStationFeeInfo`, in the reply's order; undefined when absent. */
+export function parseTariff(obj: unknown): TariffPeriod[] | undefined {
+  if (!isRecord(obj) || !Array.isArray(obj.lstfee)) return undefined
+  return recordsOf(obj.lstfee).map((raw) => ({
+    stime: textOf(raw.stime),
+    etime: textOf(raw.etime),
+    fee_elec: textOf(raw.fee_elec),
+    fee_service: textOf(raw.fee_service),
+  }))
+}

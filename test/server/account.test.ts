@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { MODULES } from '../../server/modules'
+import { memberLevel } from '../../server/modules/account'
+import { ensureUser, findUser, SEED_USERS } from '../../server/modules/users'
+import { call, testServer } from './serverFixture'
+
+const USERS = '/users/UserHandler.ashx' as const
+const NEW_USER = '13612345678'
+
+let db: Database
+const servers: FastifyInstance[] = []
+/** The sandbox with a probe module that hands the test its database. */
+const server = () => {
+  const probe = {
+    name: 'probe',
+    actions: {},
+    routes: (_app: FastifyInstance, deps: { db: Database }) => (db = deps.db),
+  }
+  const app = testServer({}, { modules: [...MODULES, probe] })
+  servers.push(app)
+  return app
+}
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((app) => app.close()))
+})
+
+describe('member level', () => {
+  it.each([
+    [0, { mname: '青铜会员', endnum: 500, PointBL: 0 }],
+    [500, { mname: '青铜会员', endnum: 500, PointBL: 100 }],
+    [501, { mname: '白银会员', endnum: 1000, PointBL: 50 }],
+    [1280, { mname: '黄金会员', endnum: 2000, PointBL: 64 }],
+    [2001, { mname: '钻石会员', endnum: 2001, PointBL: 100 }],
+  ])('%i points', (points, level) => {
+    expect(memberLevel(points)).toMatchObject({ Points: points, ...level })
+  })
+
+  it('answers for a user and refuses an unknown number', async () => {
+    const app = server()
+    expect(await call(app, USERS, 'GetMemberLevel', { telno: SEED_USERS.personal })).toMatchObject({
+      Status: 1,
+      Obj: { Points: 1280, mname: '黄金会员' },
+    })
+    expect((await call(app, USERS, 'GetMemberLevel', { telno: '' })).Status).toBe(0)
+  })
+})
+
+describe('ClearMemberInfo', () => {
+  it('deletes an account with nothing left on it; the number starts afresh at its next login', async () => {
+    const app = server()
+    await app.ready()
+    ensureUser(db, NEW_USER)
+    expect(await call(app, USERS, 'ClearMemberInfo', { telno: NEW_USER })).toMatchObject({ Status: 1 })
+    expect(findUser(db, NEW_USER)).toBeUndefined()
+    expect((await call(app, USERS, 'ClearMemberInfo', { telno: NEW_USER })).Status).toBe(0)
+    expect(ensureUser(db, NEW_USER).balance_fen).toBe(0)
+  })
+
+  it('refuses while money is left on the personal account, and keeps it', async () => {
+    const app = server()
+    await app.ready()
+    expect(await call(app, USERS, 'ClearMemberInfo', { telno: SEED_USERS.personal })).toMatchObject({
+      Status: 0,
+      Message: '账户仍有余额，请先申请退款后再注销',
+    })
+    expect(findUser(db, SEED_USERS.personal)).toBeDefined()
+  })
+})
+
+describe('scanned account codes', () => {
+  it('a coupon code is claimed once per user and adds its value to the cards and coupons', async () => {
+    const app = server()
+    await app.ready()
+    ensureUser(db, NEW_USER)
+    expect(await call(app, USERS, 'getYHQ', { telno: NEW_USER, qrcode: 'YHQ:C100' })).toEqual({
+      Status: 1,
+      Message: '',
+      Obj: null,
+    })
+    expect(await call(app, USERS, 'getYHQ', { telno: NEW_USER, qrcode: 'YHQ:C100' })).toMatchObject({
+      Status: 0,
+      Message: '您已领取过该优惠券',
+    })
+    expect(findUser(db, NEW_USER)?.quan_dk_fen).toBe(1000)
+  })
+
+  it.each([
+    ['an unknown coupon', { telno: SEED_USERS.personal, qrcode: 'YHQ:NOPE' }, '优惠券不存在或已失效'],
+    ['nobody signed in', { telno: '', qrcode: 'YHQ:C100' }, '请先登录'],
+  ])('getYHQ refuses %s', async (_name, params, message) => {
+    const app = server()
+    expect(await call(app, USERS, 'getYHQ', params)).toMatchObject({ Status: 0, Message: message })
+  })
+
+  it('a promotion code pays one random red packet per user', async () => {
+    const app = server()
+    await app.ready()
+    ensureUser(db, NEW_USER)
+    const first = await call(app, USERS, 'getTuiGuangHB', { telno: NEW_USER, qrcode: 'TUIGUANG:T2024' })
+    expect(first.Status).toBe(1)
+    const won = /红包(\d+\.\d{2})元/.exec(first.Message)?.[1]
+    expect(Math.round(Number(won) * 100)).toBe(findUser(db, NEW_USER)?.hongbao_fen)
+    expect(Number(won)).toBeGreaterThanOrEqual(1)
+    expect(Number(won)).toBeLessThanOrEqual(8.88)
+    const again = await call(app, USERS, 'getTuiGuangHB', { telno: NEW_USER, qrcode: 'TUIGUANG:T2024' })
+    expect(again).toMatchObject({ Status: 0, Message: '您已领取过该红包' })
+  })
+
+  it.each([
+    ['signed out', { telno: '', qrcode: 'TUIGUANG:T2024' }, '请先登录后再领取红包'],
+    ['an unknown code', { telno: SEED_USERS.personal, qrcode: 'TUIGUANG:X' }, '推广码无效'],
+  ])('getTuiGuangHB refuses %s with a message', async (_name, params, message) => {
+    const app = server()
+    expect(await call(app, USERS, 'getTuiGuangHB', params)).toMatchObject({ Status: 0, Message: message })
+  })
+})
