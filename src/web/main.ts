@@ -7,10 +7,10 @@ import type { TabBarEvents } from '../platform'
 import { LocalStore } from '../session/localStore'
 import { FetchHttp } from './adapters/fetchHttp'
 import { GeoLocation } from './adapters/geoLocation'
-import { unsupportedCamera } from './adapters/unsupportedCamera'
+import { webCamera } from './adapters/camera'
 import { WebOneTap } from './adapters/oneTap'
 import { sandboxPayment } from './adapters/payment'
-import { unsupportedScanner } from './adapters/unsupportedScanner'
+import { webScanner } from './adapters/scanner'
 import { VantUi } from './adapters/vantUi'
 import { WebDevice } from './adapters/webDevice'
 import { browserStorage, WebKeyValueStore } from './adapters/webKeyValueStore'
@@ -47,8 +47,8 @@ const env: Env = {
   ui,
   clock: windowClock,
   device,
-  scanner: unsupportedScanner,
-  camera: unsupportedCamera,
+  scanner: webScanner,
+  camera: webCamera,
   location: new GeoLocation(),
   maps: new WebMaps((url) => device.openUrl(url)),
   pay: sandboxPayment(config.server_name, openPaymentSheet),

@@ -1,0 +1,138 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import Fastify from 'fastify'
+import { buildServer } from '../server/app'
+import { serverSettings } from '../server/settings'
+import type { Screen } from '../src/app/screen'
+import type { Env } from '../src/app/env'
+import { ApiClient } from '../src/backend/apiClient'
+import type { Http, HttpResult } from '../src/platform'
+import MessageScreen from '../src/pages/message/message'
+import OrderScreen from '../src/pages/order/order'
+import OrderInfoScreen from '../src/pages/order/orderinfo'
+import OrderLinkScreen from '../src/pages/order/orderlink'
+import OrderWanmaScreen from '../src/pages/order/orderwanma'
+import OrderYkcScreen from '../src/pages/order/orderykc'
+import { fakeEnv, TEST_CONFIG } from '../test/support/fakeEnv'
+
+const HOUR_MS = 3_600_000
+const HOURS = 24
+/** The shortest poll interval of any screen: stepping by it sees every timer. */
+const STEP_MS = 2000
+const REQUESTS = 3000
+const CONCURRENCY = 16
+
+/** A backend that answers every call at once and remembers nothing, so memory shows only the client's. */
+function chargingBackend(): Http {
+  let soc = 20
+  const reply = (Obj: unknown): Promise<HttpResult> =>
+    Promise.resolve({ kind: 'response', status: 200, body: JSON.stringify({ Status: 1, Message: '', Obj }) })
+  return {
+    request: (req) => {
+      const action = new URL(req.url).searchParams.get('action')
+      if (action === 'GetOrderInCharge') return reply({ ordercode: 'BENCH' })
+      if (action === 'getUserOrderList2' || action === 'getCarOrderList') return reply([])
+      soc = soc >= 99 ? 20 : soc + 0.01
+      return reply({ status: 2, soc: soc.toFixed(2), money: 1, elec: 2, ordercode: 'BENCH', stopcode: '1234' })
+    },
+    upload: () => Promise.resolve({ kind: 'failure', error: 'none' }),
+    download: () => Promise.resolve({ kind: 'failure', error: 'none' }),
+  }
+}
+
+type ScreenClass = new (env: Env) => Screen<object>
+
+const SCREENS: [string, ScreenClass, Record<string, string>][] = [
+  ['pages/order/order', OrderScreen, { gun: 'P0001|1' }],
+  ['pages/order/orderinfo', OrderInfoScreen, { ordercode: 'BENCH' }],
+  ['pages/order/orderlink', OrderLinkScreen, { qrcode: 'hlht://H1001.1' }],
+  ['pages/order/orderykc', OrderYkcScreen, { qrcode: 'ykc' }],
+  ['pages/order/orderwanma', OrderWanmaScreen, { qrcode: 'type=cdz' }],
+  ['pages/message/message', MessageScreen, {}],
+]
+
+const heapUsed = (): number => {
+  globalThis.gc?.()
+  return process.memoryUsage().heapUsed
+}
+
+/** 24 simulated hours of one screen charging, shown again every hour. */
+async function simulateDay(Page: ScreenClass, query: Record<string, string>) {
+  const f = fakeEnv({ store: { accountcode: '13800000001', hacQiYeAcc: '1' } })
+  f.env.api = new ApiClient(TEST_CONFIG, chargingBackend())
+  const screen = new Page(f.env)
+  screen.onLoad(query)
+  let maxPending = 0
+  let firstHourHeap = 0
+  for (let hour = 0; hour < HOURS; hour++) {
+    screen.onShow()
+    for (let t = 0; t < HOUR_MS; t += STEP_MS) {
+      await f.clock.advance(STEP_MS)
+      maxPending = Math.max(maxPending, f.clock.pending)
+    }
+    if (hour === 0) firstHourHeap = heapUsed()
+  }
+  const growth = heapUsed() / firstHourHeap
+  screen.onUnload()
+  return { maxPending, growth }
+}
+
+async function throughput(url: string): Promise<number> {
+  let next = 0
+  const started = performance.now()
+  const worker = async () => {
+    while (next++ < REQUESTS) await (await fetch(url)).text()
+  }
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
+  return REQUESTS / ((performance.now() - started) / 1000)
+}
+
+/** getGunStatusV3 on loopback against a bare Fastify handler measured in the same run. */
+async function statusThroughput(): Promise<string[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-'))
+  const settings = { ...serverSettings(), dataDir, databaseFile: ':memory:', port: 0 }
+  const sandbox = buildServer(settings)
+  const bare = Fastify()
+  bare.get('/bare', () => ({ Status: 1, Message: '', Obj: { status: 1 } }))
+  try {
+    await sandbox.listen({ port: 0, host: '127.0.0.1' })
+    await bare.listen({ port: 0, host: '127.0.0.1' })
+    const sandboxPort = (sandbox.server.address() as AddressInfo).port
+    const barePort = (bare.server.address() as AddressInfo).port
+    const query = new URLSearchParams({
+      appKey: settings.appKey,
+      action: 'getGunStatusV3',
+      ordercode: '',
+      qrcode: 'hlht://H1001.1',
+      accountcode: '13800000001',
+    })
+    const sandboxUrl = `http://127.0.0.1:${sandboxPort}/station/StationHandler.ashx?${query}`
+    const bareUrl = `http://127.0.0.1:${barePort}/bare`
+    await throughput(bareUrl) // warm both up
+    await throughput(sandboxUrl)
+    const bareRate = await throughput(bareUrl)
+    const sandboxRate = await throughput(sandboxUrl)
+    return [
+      `getGunStatusV3 throughput: ${(sandboxRate / bareRate).toFixed(2)} of a bare Fastify handler (goal: at least 0.5)`,
+    ]
+  } finally {
+    await sandbox.close()
+    await bare.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/** Printable lines: per screen the most timers ever pending and the heap growth over a day; then throughput. */
+export async function runChargingBench(): Promise<string[]> {
+  const lines: string[] = []
+  for (const [name, Page, query] of SCREENS) {
+    const { maxPending, growth } = await simulateDay(Page, query)
+    lines.push(
+      `${name}: 24 h of charging, at most ${maxPending} pending timer(s), heap hour 24 / hour 1 = ${growth.toFixed(2)}`,
+    )
+  }
+  lines.push(...(await statusThroughput()))
+  return lines
+}

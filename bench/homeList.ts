@@ -1,0 +1,125 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import type { Page } from 'playwright-core'
+import { launchChromium } from '../e2e/support/chromium'
+import { buildServer } from '../server/app'
+import { serverSettings } from '../server/settings'
+
+const STATIONS = 2000
+const RUNS = 5
+const STATIC_PAGE = '/bench-home-list.html'
+
+/** A list as long as a big network's, every field filled. */
+function stationList(count: number): unknown[] {
+  return Array.from({ length: count }, (_, i) => ({
+    sid: String(i + 1),
+    csname: `Pelora测试${i + 1}号充电站`,
+    price_show: (0.6 + (i % 40) / 100).toFixed(2),
+    price: 0.6 + (i % 40) / 100,
+    price_yuan: i % 3 === 0 ? 0.75 + (i % 40) / 100 : 0.6 + (i % 40) / 100,
+    distance: Math.round(i * 13.7) / 100,
+    opentime: '00:00-24:00',
+    free: i % 5,
+    busy: i % 3,
+    parkinfo: '充电免停车费2小时',
+    facilities: ['卫生间', '便利店', '休息室'].slice(0, 1 + (i % 3)),
+  }))
+}
+
+/**
+ * Records, in the page, when the list holds every station and the frame after that has been
+ * painted. Plain text, so that no build step rewrites what runs in the browser.
+ */
+const listPaintedProbe = (count: number): string => `(() => {
+  const check = (observer) => {
+    if (document.querySelectorAll('[data-testid="home.station"]').length < ${count}) return false
+    if (observer) observer.disconnect()
+    requestAnimationFrame(() => requestAnimationFrame(() => { window.__listPainted = performance.now() }))
+    return true
+  }
+  if (check()) return
+  const observer = new MutationObserver(() => check(observer))
+  observer.observe(document, { childList: true, subtree: true })
+})()`
+
+/** The rendered page as a static document: its markup with every style rule written inline. */
+const SNAPSHOT = `(() => {
+  const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\\n')).join('\\n')
+  return '<!doctype html><html><head><meta charset="utf-8"><style>' + css + '</style></head><body>' + document.body.innerHTML + '</body></html>'
+})()`
+
+async function timeToList(page: Page, url: string): Promise<number> {
+  await page.goto(url)
+  await page.waitForFunction('window.__listPainted !== undefined', null, { timeout: 60000 })
+  return (await page.evaluate('window.__listPainted')) as number
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]!
+}
+
+/**
+ * The home tab with 2,000 stations, from navigation to the painted list, against the same markup
+ * and styles written straight into a page, both served by the sandbox in the same run.
+ */
+export async function runHomeListBench(): Promise<string[]> {
+  const base = serverSettings()
+  if (!fs.existsSync(path.join(base.clientDir, 'index.html'))) {
+    return ['home list: skipped, the client is not built (vite build)']
+  }
+  const settings = {
+    ...base,
+    port: 0,
+    host: '127.0.0.1',
+    databaseFile: ':memory:',
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-')),
+  }
+  const app = buildServer(settings)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  const browser = await launchChromium()
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    await context.addInitScript({ content: listPaintedProbe(STATIONS) })
+    const listBody = JSON.stringify({ Status: 1, Message: '', Obj: stationList(STATIONS) })
+    let staticHtml = ''
+    await context.route(
+      (url) => url.pathname === '/station/StationHandler.ashx',
+      (route) => {
+        const action = new URL(route.request().url()).searchParams.get('action')
+        if (action === 'getStations') return route.fulfill({ contentType: 'application/json', body: listBody })
+        // no pop-up over the list
+        if (action === 'getpopupSrcs') return route.fulfill({ json: { Status: 1, Message: '', Obj: [] } })
+        return route.continue()
+      },
+    )
+    await context.route(
+      (url) => url.pathname === STATIC_PAGE,
+      (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: staticHtml }),
+    )
+    const page = await context.newPage()
+
+    // the baseline is the markup and styles the app itself produced
+    await timeToList(page, `${origin}/`)
+    staticHtml = (await page.evaluate(SNAPSHOT)) as string
+
+    const appTimes: number[] = []
+    const direct: number[] = []
+    for (let run = 0; run < RUNS; run++) {
+      appTimes.push(await timeToList(page, `${origin}/?run=${run}`))
+      direct.push(await timeToList(page, `${origin}${STATIC_PAGE}?run=${run}`))
+    }
+    const appMs = median(appTimes)
+    const directMs = median(direct)
+    return [
+      `home list, ${STATIONS} stations, median of ${RUNS}: app ${appMs.toFixed(0)} ms, same markup written into the page ${directMs.toFixed(0)} ms`,
+      `home list ratio (app / direct markup): ${(appMs / directMs).toFixed(2)}`,
+    ]
+  } finally {
+    await browser.close()
+    await app.close()
+  }
+}

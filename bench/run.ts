@@ -1,0 +1,86 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { launchChromium } from '../e2e/support/chromium'
+import { startSandbox } from '../e2e/support/sandbox'
+import { runChargingBench } from './charging'
+import { firstPaintFiles, type FetchedFile } from './firstPaintFiles'
+import { firstContentfulPaint, median } from './firstPaintTime'
+import { runHomeListBench } from './homeList'
+import { staticBaselinePage } from './staticBaseline'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const outDir = path.join(root, 'bench/out')
+const JS_GOAL_BYTES = 90 * 1024
+const CPU_SLOWDOWN = 4
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5))
+const BASELINE_PATH = '/bench/baseline.html'
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const sum = (files: FetchedFile[], key: 'bytes' | 'gzipBytes') => files.reduce((total, file) => total + file[key], 0)
+
+let baselineHtml = ''
+const sandbox = await startSandbox(root, {
+  extraRoutes: (app) =>
+    app.get(BASELINE_PATH, (_request, reply) => reply.type('text/html; charset=utf-8').send(baselineHtml)),
+})
+const browser = await launchChromium()
+try {
+  const files = await firstPaintFiles(browser, sandbox.baseUrl)
+  const js = files.filter((file) => file.kind === 'js')
+  const css = files.filter((file) => file.kind === 'css')
+
+  console.log('First paint of the home tab: scripts and stylesheets fetched (gzipped)')
+  for (const file of [...js, ...css]) console.log(`  ${kb(file.gzipBytes).padStart(9)}  ${new URL(file.url).pathname}`)
+  console.log(`  JS  ${kb(sum(js, 'gzipBytes'))} of the ${kb(JS_GOAL_BYTES)} goal (${kb(sum(js, 'bytes'))} raw)`)
+  console.log(`  CSS ${kb(sum(css, 'gzipBytes'))} (${kb(sum(css, 'bytes'))} raw)`)
+
+  const indexBytes = fs.statSync(path.join(root, 'dist/client/index.html')).size
+  baselineHtml = staticBaselinePage(indexBytes + sum(files, 'bytes'))
+
+  const app: number[] = []
+  const baseline: number[] = []
+  // interleaved, so that a slow spell of the machine falls on both
+  for (let run = 0; run < RUNS; run++) {
+    app.push(await firstContentfulPaint(browser, sandbox.baseUrl, '/', CPU_SLOWDOWN))
+    baseline.push(await firstContentfulPaint(browser, sandbox.baseUrl, BASELINE_PATH, CPU_SLOWDOWN))
+  }
+  const appMedian = median(app)
+  const baselineMedian = median(baseline)
+  const ratio = appMedian / baselineMedian
+  console.log(`First contentful paint at ${CPU_SLOWDOWN}× CPU slow-down, median of ${RUNS}`)
+  console.log(
+    `  home tab ${appMedian.toFixed(0)} ms, static page of ${kb(Buffer.byteLength(baselineHtml))} ${baselineMedian.toFixed(0)} ms`,
+  )
+  console.log(`  ratio ${ratio.toFixed(2)} (home tab / static page)`)
+
+  fs.mkdirSync(outDir, { recursive: true })
+  const report = {
+    measuredAt: new Date().toISOString(),
+    firstPaintFiles: files.map((file) => ({ ...file, url: new URL(file.url).pathname })),
+    jsGzipBytes: sum(js, 'gzipBytes'),
+    cssGzipBytes: sum(css, 'gzipBytes'),
+    jsGoalBytes: JS_GOAL_BYTES,
+    firstContentfulPaint: {
+      cpuSlowdown: CPU_SLOWDOWN,
+      appMs: app,
+      baselineMs: baseline,
+      appMedian,
+      baselineMedian,
+      ratio,
+    },
+  }
+  fs.writeFileSync(path.join(outDir, 'first-paint.json'), `${JSON.stringify(report, null, 2)}\n`)
+  console.log(`Written to ${path.relative(root, path.join(outDir, 'first-paint.json'))}`)
+} finally {
+  await browser.close()
+  await sandbox.close()
+}
+
+for (const [title, bench] of [
+  ['Home station list', runHomeListBench],
+  ['Charging status polls', runChargingBench],
+] as const) {
+  console.log(title)
+  for (const line of await bench()) console.log(`  ${line}`)
+}

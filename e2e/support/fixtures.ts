@@ -1,0 +1,134 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { inject, test as base, type TestContext } from 'vitest'
+import { fakeCameraArgs, launchChromium, phoneContext } from './chromium'
+import { writeQrY4m } from './y4m'
+
+const RESULTS_DIR = path.resolve('test-results')
+
+/** The app in a phone-sized page, with the helpers a journey needs. */
+export interface PhoneApp {
+  page: Page
+  context: BrowserContext
+  baseUrl: string
+  /** Load the app at a page path (`pages/order/orderlist?x=1`), or at its entry page. */
+  openApp(pagePath?: string): Promise<void>
+  /** Put the sandbox back to its seeded state. */
+  resetSandbox(): Promise<void>
+  /** Sign a phone number in at the next load, as a finished login leaves the store. */
+  signIn(telno: string): Promise<void>
+  /** The title of the page on top (the other pages of the stack stay mounted, hidden). */
+  title(): Locator
+  /** Let the home page's advertising pop-up stay up (it is closed whenever it is in the way otherwise). */
+  keepPopup(): Promise<void>
+  /** The page path and decoded query of the address bar's hash. */
+  route(): Promise<{ path: string; query: Record<string, string> }>
+}
+
+/** `#/pages/group/page?name=value` read back: the path, and each query value percent-decoded. */
+export function routeOf(hash: string): { path: string; query: Record<string, string> } {
+  const address = hash.replace(/^#\/?/, '')
+  const mark = address.indexOf('?')
+  const query: Record<string, string> = {}
+  if (mark >= 0) {
+    for (const pair of address.slice(mark + 1).split('&')) {
+      const eq = pair.indexOf('=')
+      if (eq > 0) query[decodeURIComponent(pair.slice(0, eq))] = decodeURIComponent(pair.slice(eq + 1))
+    }
+  }
+  return { path: mark >= 0 ? address.slice(0, mark) : address, query }
+}
+
+function fileNameOf(name: string): string {
+  return name.replace(/[^\p{L}\p{N}_-]+/gu, '_').slice(0, 120)
+}
+
+async function openPhoneApp(browser: Browser, task: TestContext['task']): Promise<[PhoneApp, () => Promise<void>]> {
+  const baseUrl = inject('baseUrl')
+  const context = await phoneContext(browser, baseUrl)
+  await context.tracing.start({ screenshots: true, snapshots: true })
+  const page = await context.newPage()
+  // The sandbox seeds pop-up pictures, and the pop-up covers the home page whenever it opens.
+  const popupClose = page.getByTestId('home.popup.close')
+  await page.addLocatorHandler(popupClose, (close) => close.click(), { noWaitAfter: true })
+  const app: PhoneApp = {
+    page,
+    context,
+    baseUrl,
+    openApp: async (pagePath) => {
+      await page.goto(pagePath ? `/#/${pagePath}` : '/')
+      await page.locator('#app > *').first().waitFor()
+    },
+    resetSandbox: async () => {
+      const response = await context.request.post('/sandbox/reset')
+      if (!response.ok()) throw new Error(`sandbox reset answered ${response.status()}`)
+    },
+    signIn: async (telno) => {
+      // once per tab: a sign-out during the journey must survive a reload
+      await context.addInitScript((value: string) => {
+        if (window.sessionStorage.getItem('e2e.signedIn')) return
+        window.sessionStorage.setItem('e2e.signedIn', '1')
+        window.localStorage.setItem('accountcode', value)
+      }, telno)
+    },
+    title: () => page.getByTestId('titlebar.title').filter({ visible: true }),
+    keepPopup: () => page.removeLocatorHandler(popupClose),
+    route: async () => routeOf(await page.evaluate(() => window.location.hash)),
+  }
+  const close = async () => {
+    // a failed journey keeps its trace and last screen for a look afterwards
+    if (task.result?.state === 'fail') {
+      fs.mkdirSync(RESULTS_DIR, { recursive: true })
+      const base = path.join(RESULTS_DIR, fileNameOf(`${task.file.name}-${task.name}`))
+      await page.screenshot({ path: `${base}.png`, fullPage: true }).catch(() => undefined)
+      await context.tracing.stop({ path: `${base}.trace.zip` })
+    } else {
+      await context.tracing.stop()
+    }
+    await context.close()
+  }
+  return [app, close]
+}
+
+interface TestFixtures {
+  /** The text the fake camera shows as a QR code, set with `test.scoped({ cameraText })`; '' shows no code. */
+  cameraText: string
+  /** The app in a Chromium of its own whose camera shows `cameraText`. */
+  cameraApp: PhoneApp
+  app: PhoneApp
+}
+
+export const test = base.extend<{ $test: TestFixtures; $worker: { browser: Browser } }>({
+  browser: [
+    async ({}, use) => {
+      const browser = await launchChromium()
+      await use(browser)
+      await browser.close()
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ browser, task }, use) => {
+    const [app, close] = await openPhoneApp(browser, task)
+    await use(app)
+    await close()
+  },
+  cameraText: '',
+  cameraApp: async ({ cameraText, task }, use) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-camera-'))
+    const file = cameraText ? path.join(dir, 'camera.y4m') : undefined
+    if (file) writeQrY4m(file, cameraText)
+    const browser = await launchChromium(fakeCameraArgs(file))
+    try {
+      const [app, close] = await openPhoneApp(browser, task)
+      await use(app)
+      await close()
+    } finally {
+      await browser.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  },
+})
+
+export { describe, expect } from 'vitest'

@@ -1,0 +1,57 @@
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../server/app'
+import { serverSettings } from '../../server/settings'
+
+export interface RunningSandbox {
+  baseUrl: string
+  close(): Promise<void>
+}
+
+/** A free port on the loopback interface, as the system hands it out. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/**
+ * The built client (`dist/client`, or the setting CLIENT_DIR) and the sandbox on a free loopback port, in sandbox mode, with an in-memory database
+ * and a temporary data directory for uploads, so that a run leaves nothing behind.
+ */
+export async function startSandbox(
+  root: string,
+  options: { extraRoutes?: (app: FastifyInstance) => void } = {},
+): Promise<RunningSandbox> {
+  const clientDir = process.env.CLIENT_DIR ? path.resolve(process.env.CLIENT_DIR) : path.join(root, 'dist/client')
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
+    throw new Error(`no built client in ${clientDir}: run "npx vite build" first`)
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-sandbox-'))
+  const port = await freePort()
+  const settings = {
+    ...serverSettings({ ...process.env, DATA_DIR: dataDir, SANDBOX_MODE: 'on', CLIENT_DIR: clientDir }),
+    host: '127.0.0.1',
+    port,
+    databaseFile: ':memory:',
+  }
+  const app: FastifyInstance = buildServer(settings, { logger: false })
+  options.extraRoutes?.(app)
+  await app.listen({ host: settings.host, port })
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
