@@ -36,7 +36,7 @@ describe('app shell', () => {
   test('an unknown path shows the not-found page with a way home', async ({ app }) => {
     await app.openApp('pages/nowhere/nothing')
     await app.page.getByTestId('notfound.body').waitFor()
-    await app.page.getByTestId('notfound.home').click()
+    await app.page.getByTestId('notfound.action').click()
     await expect.poll(() => app.title().textContent()).toBe('Pelora充电')
   })
 })
