@@ -27,10 +27,11 @@ const PICTURES: Record<string, string> = {
   '/static/dingwei.png': pin('#43B196'),
   '/static/biaoji.png': pin('#43B196'),
   '/static/biaoji3.png': pin('#FFAC58'),
+  // a pin too, since markers stand on their bottom edge; blue, and ringed, to tell it from the stations
   '/static/mylocation.png': svg(
     36,
     42,
-    '<circle cx="18" cy="18" r="14" fill="#3b82f6" fill-opacity=".25"/><circle cx="18" cy="18" r="7" fill="#3b82f6" stroke="#fff" stroke-width="3"/>',
+    '<path d="M18 40C18 40 5 25.5 5 16a13 13 0 0 1 26 0c0 9.5-13 24-13 24z" fill="#3B82F6" stroke="#fff" stroke-width="2"/><circle cx="18" cy="16" r="5.5" fill="#fff"/><circle cx="18" cy="16" r="3" fill="#3B82F6"/>',
   ),
   '/static/index/pic1.png': shortcut('#43B196', '充'),
   '/static/index/pic2.png': shortcut('#FF8A3D', '券'),
