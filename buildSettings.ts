@@ -12,8 +12,13 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): AppSettings
     servicePhone: env.SERVICE_PHONE || '400-800-1234',
     miniProgramId: env.MINI_PROGRAM_ID || 'gh_pelora_sandbox',
     shareFallbackUrl: env.SHARE_FALLBACK_URL || 'https://www.pelora.example/',
+    mapTileUrl: env.MAP_TILE_URL ?? '',
+    mapNavigationUrl: env.MAP_NAVIGATION_URL || OSM_DIRECTIONS,
   }
 }
+
+/** Directions on OpenStreetMap, which takes WGS-84 coordinates. */
+const OSM_DIRECTIONS = 'https://www.openstreetmap.org/directions?route=%3B{lat}%2C{lng}#map=17/{lat}/{lng}'
 
 /** The sandbox's key when APP_KEY is unset; the client and the sandbox read the same setting. */
 export const DEV_APP_KEY = 'pelora-dev-key'

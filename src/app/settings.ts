@@ -15,6 +15,10 @@ export interface AppSettings {
   servicePhone: string
   miniProgramId: string
   shareFallbackUrl: string
+  /** Map tile address template (`{z}/{x}/{y}`); '' draws markers on a plain grid. */
+  mapTileUrl: string
+  /** Map web page opened for navigation: `{lat}`, `{lng}` (WGS-84) and `{name}` are filled in. */
+  mapNavigationUrl: string
 }
 
 export const APP_VERSION = { name: '4.2.9', code: 429 } as const

@@ -4,7 +4,7 @@ import L from 'leaflet'
  * Address template of the map tiles (`{z}/{x}/{y}`), a build setting. Empty by default: the
  * markers stand on a plain grid, and no device fetches tiles from a third party unasked.
  */
-export const MAP_TILE_URL: string = import.meta.env.VITE_MAP_TILE_URL ?? ''
+export const MAP_TILE_URL: string = __APP_SETTINGS__.mapTileUrl
 
 const GRID_COLOR = '#d5e0d8'
 const GRID_LINES_PER_TILE = 4

@@ -50,7 +50,7 @@ const env: Env = {
   scanner: webScanner,
   camera: webCamera,
   location: new GeoLocation(),
-  maps: new WebMaps((url) => device.openUrl(url)),
+  maps: new WebMaps((url) => device.openUrl(url), settings.mapNavigationUrl),
   pay: sandboxPayment(config.server_name, openPaymentSheet),
   share: new WebShare(navigator, ui),
   oneTap: new WebOneTap(config.server_name, (url) => device.openUrl(url)),

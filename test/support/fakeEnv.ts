@@ -35,6 +35,8 @@ export const TEST_SETTINGS: AppSettings = {
   servicePhone: '400-000-0000',
   miniProgramId: 'gh_test',
   shareFallbackUrl: 'https://share.test/',
+  mapTileUrl: '',
+  mapNavigationUrl: 'https://maps.test/?to={lat},{lng}&n={name}',
 }
 
 export type NavEvent =

@@ -1,9 +1,6 @@
 import gcoord from 'gcoord'
 import type { Maps, NavigationTarget } from '../../platform'
 
-/** Directions to the target on OpenStreetMap, which takes WGS-84 coordinates. */
-export const OSM_DIRECTIONS = 'https://www.openstreetmap.org/directions?route=%3B{lat}%2C{lng}#map=17/{lat}/{lng}'
-
 /** The map page address for a GCJ-02 target; `{lat}`, `{lng}` (WGS-84) and `{name}` are filled in. */
 export function mapAddress(template: string, target: NavigationTarget): string {
   const [lng, lat] = gcoord.transform([target.longitude, target.latitude], gcoord.GCJ02, gcoord.WGS84) as [
@@ -20,7 +17,7 @@ export function mapAddress(template: string, target: NavigationTarget): string {
 export class WebMaps implements Maps {
   constructor(
     private readonly openUrl: (url: string) => void,
-    private readonly template: string = OSM_DIRECTIONS,
+    private readonly template: string,
   ) {}
 
   openNavigation(target: NavigationTarget): void {

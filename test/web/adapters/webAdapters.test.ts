@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { ToastOptions, Ui } from '../../../src/platform'
 import { toGcj02 } from '../../../src/web/adapters/geoLocation'
 import { isWebAddress, platformOf } from '../../../src/web/adapters/webDevice'
-import { mapAddress, OSM_DIRECTIONS } from '../../../src/web/adapters/webMaps'
+import { buildSettings } from '../../../buildSettings'
+import { mapAddress } from '../../../src/web/adapters/webMaps'
 import { LINK_COPIED, WebShare, type ShareNavigator } from '../../../src/web/adapters/webShare'
 
 describe('device', () => {
@@ -34,7 +35,7 @@ describe('maps and location', () => {
     expect(Math.abs(target.longitude - wgs.longitude)).toBeGreaterThan(0.001)
     const address = mapAddress('{lat},{lng},{name}', target)
     expect(address).toBe('30.659800,104.063500,%E5%A4%A9%E5%BA%9C%E7%AB%99')
-    expect(mapAddress(OSM_DIRECTIONS, target)).toMatch(
+    expect(mapAddress(buildSettings({}).mapNavigationUrl, target)).toMatch(
       /^https:\/\/www\.openstreetmap\.org\/directions\?route=%3B30\.6598/,
     )
   })
