@@ -1,9 +1,8 @@
 import type { Env } from '../app/env'
-import { isSuccess } from '../backend/apiResponse'
 import type { OneTapViewTexts } from '../platform'
 import { LOGIN_PAGE } from '../session/loginGuard'
 import { agreementUrl } from './legalLinks'
-import { completeLogin, HOME_TAB, LOGIN_FAILED } from './signIn'
+import { acceptedLogin, completeLogin, HOME_TAB } from './signIn'
 
 /** The service's codes for a view that ended without confirmation. */
 export const USE_CODE_LOGIN = 30002
@@ -62,13 +61,9 @@ function endedWithout(env: OneTapEnv, code: number): void {
 
 /** `loginv4` with the verified number; true once signed in. */
 async function loginByLocal(env: OneTapEnv, telno: string): Promise<boolean> {
-  const result = await env.api.call('/users/UserHandler.ashx', 'loginv4', { telno })
-  if (result.kind === 'noReply') return false
-  if (!isSuccess(result.res)) {
-    env.ui.toast({ title: result.res.Message || LOGIN_FAILED })
-    return false
-  }
+  const accepted = acceptedLogin(env, await env.api.call('/users/UserHandler.ashx', 'loginv4', { telno }))
+  if (!accepted) return false
   env.oneTap.closeView()
-  completeLogin(env, telno, result.res.Obj, HOME_TAB)
+  completeLogin(env, telno, accepted.obj, HOME_TAB)
   return true
 }

@@ -1,4 +1,5 @@
 import type { Env } from '../app/env'
+import type { ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
 
 export const MY_TAB = 'pages/my/my'
@@ -25,7 +26,7 @@ export function codeRequestProblem(telNo: string, consented: boolean): string | 
 }
 
 /** The checks of the code before a login; the message, or undefined when it may be sent. */
-export function loginCodeProblem(code: string): string | undefined {
+function loginCodeProblem(code: string): string | undefined {
   if (code === '') return '验证码为空'
   if (!SMS_CODE.test(code)) return '请输入6位验证码'
   return undefined
@@ -37,6 +38,18 @@ export async function sendSmsCode(env: SignInEnv, telNo: string): Promise<void> 
   if (result.kind === 'noReply') return
   if (isSuccess(result.res)) env.ui.toast({ title: '验证码已发送', icon: 'success' })
   else env.ui.toast({ title: '验证码异常' })
+}
+
+/**
+ * The `Obj` of a login reply with `Status` 1; a refusal shows its message, a missing reply shows
+ * nothing, and both give undefined.
+ */
+export function acceptedLogin(env: Pick<Env, 'ui'>, result: ApiResult): { obj: unknown } | undefined {
+  if (result.kind === 'noReply') return undefined
+  if (isSuccess(result.res)) return { obj: result.res.Obj }
+  // a malformed reply carries no message; the user still learns that the login failed
+  env.ui.toast({ title: result.res.Message || LOGIN_FAILED })
+  return undefined
 }
 
 /** Every way of signing in ends here: the number and the reply's `Obj` are stored, then a tab shows. */
@@ -54,15 +67,16 @@ export interface CodeLogin {
   shareuser: string
 }
 
-/** `loginv3`; nothing is stored unless the reply's `Status` is 1. True when signed in. */
-export async function loginWithCode(env: SignInEnv, login: CodeLogin): Promise<boolean> {
-  const result = await env.api.call('/users/UserHandler.ashx', 'loginv3', { ...login })
-  if (result.kind === 'noReply') return false
-  if (!isSuccess(result.res)) {
-    // a malformed reply carries no message; the user still learns that the login failed
-    env.ui.toast({ title: result.res.Message || LOGIN_FAILED })
-    return false
+/**
+ * The code is checked, then `loginv3` sent; nothing is stored unless the reply's `Status` is 1.
+ * The number and the consent box gate only the code request, not this.
+ */
+export async function loginWithCode(env: SignInEnv, login: CodeLogin): Promise<void> {
+  const problem = loginCodeProblem(login.ymcode)
+  if (problem) {
+    env.ui.toast({ title: problem })
+    return
   }
-  completeLogin(env, login.telNo, result.res.Obj, MY_TAB)
-  return true
+  const accepted = acceptedLogin(env, await env.api.call('/users/UserHandler.ashx', 'loginv3', { ...login }))
+  if (accepted) completeLogin(env, login.telNo, accepted.obj, MY_TAB)
 }

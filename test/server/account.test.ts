@@ -1,30 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { Database } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
-import { MODULES } from '../../server/modules'
+import { describe, expect, it } from 'vitest'
 import { memberLevel } from '../../server/modules/account'
 import { ensureUser, findUser, SEED_USERS } from '../../server/modules/users'
-import { call, testServer } from './serverFixture'
+import { accountSandbox } from './accountSandbox'
+import { call } from './serverFixture'
 
 const USERS = '/users/UserHandler.ashx' as const
 const NEW_USER = '13612345678'
 
-let db: Database
-const servers: FastifyInstance[] = []
-/** The sandbox with a probe module that hands the test its database. */
-const server = () => {
-  const probe = {
-    name: 'probe',
-    actions: {},
-    routes: (_app: FastifyInstance, deps: { db: Database }) => (db = deps.db),
-  }
-  const app = testServer({}, { modules: [...MODULES, probe] })
-  servers.push(app)
-  return app
-}
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((app) => app.close()))
-})
+const sandbox = accountSandbox()
+const server = () => sandbox.start()
 
 describe('member level', () => {
   it.each([
@@ -51,11 +35,11 @@ describe('ClearMemberInfo', () => {
   it('deletes an account with nothing left on it; the number starts afresh at its next login', async () => {
     const app = server()
     await app.ready()
-    ensureUser(db, NEW_USER)
+    ensureUser(sandbox.db, NEW_USER)
     expect(await call(app, USERS, 'ClearMemberInfo', { telno: NEW_USER })).toMatchObject({ Status: 1 })
-    expect(findUser(db, NEW_USER)).toBeUndefined()
+    expect(findUser(sandbox.db, NEW_USER)).toBeUndefined()
     expect((await call(app, USERS, 'ClearMemberInfo', { telno: NEW_USER })).Status).toBe(0)
-    expect(ensureUser(db, NEW_USER).balance_fen).toBe(0)
+    expect(ensureUser(sandbox.db, NEW_USER).balance_fen).toBe(0)
   })
 
   it('refuses while money is left on the personal account, and keeps it', async () => {
@@ -65,7 +49,7 @@ describe('ClearMemberInfo', () => {
       Status: 0,
       Message: '账户仍有余额，请先申请退款后再注销',
     })
-    expect(findUser(db, SEED_USERS.personal)).toBeDefined()
+    expect(findUser(sandbox.db, SEED_USERS.personal)).toBeDefined()
   })
 })
 
@@ -73,7 +57,7 @@ describe('scanned account codes', () => {
   it('a coupon code is claimed once per user and adds its value to the cards and coupons', async () => {
     const app = server()
     await app.ready()
-    ensureUser(db, NEW_USER)
+    ensureUser(sandbox.db, NEW_USER)
     expect(await call(app, USERS, 'getYHQ', { telno: NEW_USER, qrcode: 'YHQ:C100' })).toEqual({
       Status: 1,
       Message: '',
@@ -83,7 +67,7 @@ describe('scanned account codes', () => {
       Status: 0,
       Message: '您已领取过该优惠券',
     })
-    expect(findUser(db, NEW_USER)?.quan_dk_fen).toBe(1000)
+    expect(findUser(sandbox.db, NEW_USER)?.quan_dk_fen).toBe(1000)
   })
 
   it.each([
@@ -97,11 +81,11 @@ describe('scanned account codes', () => {
   it('a promotion code pays one random red packet per user', async () => {
     const app = server()
     await app.ready()
-    ensureUser(db, NEW_USER)
+    ensureUser(sandbox.db, NEW_USER)
     const first = await call(app, USERS, 'getTuiGuangHB', { telno: NEW_USER, qrcode: 'TUIGUANG:T2024' })
     expect(first.Status).toBe(1)
     const won = /红包(\d+\.\d{2})元/.exec(first.Message)?.[1]
-    expect(Math.round(Number(won) * 100)).toBe(findUser(db, NEW_USER)?.hongbao_fen)
+    expect(Math.round(Number(won) * 100)).toBe(findUser(sandbox.db, NEW_USER)?.hongbao_fen)
     expect(Number(won)).toBeGreaterThanOrEqual(1)
     expect(Number(won)).toBeLessThanOrEqual(8.88)
     const again = await call(app, USERS, 'getTuiGuangHB', { telno: NEW_USER, qrcode: 'TUIGUANG:T2024' })

@@ -1,31 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import { MODULES } from '../../server/modules'
 import { findUser } from '../../server/modules/users'
-import { call, testServer } from './serverFixture'
+import { accountSandbox } from './accountSandbox'
+import { call } from './serverFixture'
 
 const PHONE = '13812345678'
 const USERS = '/users/UserHandler.ashx' as const
 
-let clock = 0
-let db: Database
-const servers: FastifyInstance[] = []
-/** The sandbox with a probe module that hands the test its database. */
-const server = () => {
-  clock = Date.UTC(2024, 5, 1, 8)
-  const probe = {
-    name: 'probe',
-    actions: {},
-    routes: (_app: FastifyInstance, deps: { db: Database }) => (db = deps.db),
-  }
-  const app = testServer({}, { now: () => clock, modules: [...MODULES, probe] })
-  servers.push(app)
-  return app
-}
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((app) => app.close()))
-})
+const sandbox = accountSandbox()
+const server = () => sandbox.start()
 
 const sendCode = async (app: FastifyInstance, telNo = PHONE): Promise<string> => {
   await call(app, '/sms/Handler.ashx', 'sendsms', { telNo })
@@ -34,16 +17,16 @@ const sendCode = async (app: FastifyInstance, telNo = PHONE): Promise<string> =>
 const loginv3 = (app: FastifyInstance, ymcode: string, extra: Record<string, string> = {}) =>
   call(app, USERS, 'loginv3', { telNo: PHONE, ymcode, tgcode: '', shareuser: '', ...extra })
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
-const accountExists = () => findUser(db, PHONE) !== undefined
+const accountExists = () => findUser(sandbox.db, PHONE) !== undefined
 
 describe('loginv3', () => {
   it('creates the user at first login with the referrer, and signs in again later without changing it', async () => {
     const app = server()
     const first = await loginv3(app, await sendCode(app), { shareuser: '13800000001' })
     expect(first).toMatchObject({ Status: 1, Obj: { telno: PHONE } })
-    clock += 60_000
+    sandbox.now += 60_000
     await loginv3(app, await sendCode(app), { shareuser: 'OTHER' })
-    expect(findUser(db, PHONE)?.referrer).toBe('13800000001')
+    expect(findUser(sandbox.db, PHONE)?.referrer).toBe('13800000001')
   })
 
   it('refuses a used code (no replay)', async () => {
@@ -56,7 +39,7 @@ describe('loginv3', () => {
   it('refuses a code after 5 minutes', async () => {
     const app = server()
     const code = await sendCode(app)
-    clock += 5 * 60 * 1000
+    sandbox.now += 5 * 60 * 1000
     expect(await loginv3(app, code)).toMatchObject({ Status: 0, Message: '验证码已过期，请重新获取' })
     expect(accountExists()).toBe(false)
   })
@@ -75,7 +58,7 @@ describe('loginv3', () => {
     ])
     expect(await loginv3(app, code)).toMatchObject({ Status: 0, Message: '验证码错误次数过多，请重新获取' })
     expect(accountExists()).toBe(false)
-    clock += 60_000
+    sandbox.now += 60_000
     expect((await loginv3(app, await sendCode(app))).Status).toBe(1)
   })
 
@@ -92,7 +75,7 @@ describe('loginv3', () => {
   it('only the newest code counts', async () => {
     const app = server()
     const old = await sendCode(app)
-    clock += 60_000
+    sandbox.now += 60_000
     const fresh = await sendCode(app)
     if (old !== fresh) expect((await loginv3(app, old)).Status).toBe(0)
     expect((await loginv3(app, fresh)).Status).toBe(1)
@@ -128,7 +111,7 @@ describe('one-tap login', () => {
     const app = server()
     const grant = await authorize(app)
     expect(await gettelno(app, { ...grant, openid: 'x' })).toMatchObject({ code: 40001 })
-    clock += 2 * 60 * 1000 + 1
+    sandbox.now += 2 * 60 * 1000 + 1
     expect(await gettelno(app, grant)).toMatchObject({ code: 40001 })
   })
 

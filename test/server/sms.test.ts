@@ -1,20 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testServer } from './serverFixture'
+import { accountSandbox } from './accountSandbox'
+import { call } from './serverFixture'
 
 const PHONE = '13812345678'
 
-let clock = Date.UTC(2024, 5, 1, 8)
-const servers: FastifyInstance[] = []
-const server = (sandboxMode = true) => {
-  clock = Date.UTC(2024, 5, 1, 8)
-  const app = testServer({ sandboxMode }, { now: () => clock })
-  servers.push(app)
-  return app
-}
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((app) => app.close()))
-})
+const sandbox = accountSandbox()
+const server = (sandboxMode = true) => sandbox.start({ sandboxMode })
 
 const send = (app: FastifyInstance, telNo = PHONE) => call(app, '/sms/Handler.ashx', 'sendsms', { telNo })
 const lastCode = async (app: FastifyInstance, telno = PHONE): Promise<string> =>
@@ -38,10 +30,10 @@ describe('sendsms', () => {
   it('allows one send per number per 59 s, and other numbers meanwhile', async () => {
     const app = server()
     await send(app)
-    clock += 58_999
+    sandbox.now += 58_999
     expect(await send(app)).toMatchObject({ Status: 0, Message: '验证码发送太频繁，请稍后再试' })
     expect((await send(app, '13900000000')).Status).toBe(1)
-    clock += 1
+    sandbox.now += 1
     expect((await send(app)).Status).toBe(1)
   })
 
@@ -50,10 +42,10 @@ describe('sendsms', () => {
     const statuses: number[] = []
     for (let i = 0; i < 11; i++) {
       statuses.push((await send(app)).Status)
-      clock += 60_000
+      sandbox.now += 60_000
     }
     expect(statuses).toEqual([...Array(10).fill(1), 0])
-    clock += 24 * 60 * 60 * 1000
+    sandbox.now += 24 * 60 * 60 * 1000
     expect((await send(app)).Status).toBe(1)
   })
 

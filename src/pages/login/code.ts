@@ -1,6 +1,6 @@
 import { Screen, type Query } from '../../app/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
-import { loginCodeProblem, loginWithCode, sendSmsCode } from '../../account/signIn'
+import { loginWithCode, sendSmsCode } from '../../account/signIn'
 
 export interface CodeLoginState {
   telno: string
@@ -60,11 +60,6 @@ export default class CodeLoginScreen extends Screen<CodeLoginState> {
   }
 
   async tapLogin(): Promise<void> {
-    const problem = loginCodeProblem(this.state.ymcode)
-    if (problem) {
-      this.env.ui.toast({ title: problem })
-      return
-    }
     await loginWithCode(this.env, {
       telNo: this.state.telno,
       ymcode: this.state.ymcode,

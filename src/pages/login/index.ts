@@ -1,7 +1,7 @@
 import { Screen, type Query } from '../../app/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
 import { openPrivacyPolicy, openServiceAgreement } from '../../account/legalLinks'
-import { codeRequestProblem, loginCodeProblem, loginWithCode, sendSmsCode } from '../../account/signIn'
+import { codeRequestProblem, loginWithCode, sendSmsCode } from '../../account/signIn'
 
 export const CODE_BUTTON_TEXT = '获取验证码'
 /** `waitsec` at rest: no count-down runs. */
@@ -76,11 +76,6 @@ export default class LoginScreen extends Screen<LoginState> {
   }
 
   async tapLogin(): Promise<void> {
-    const problem = loginCodeProblem(this.state.code)
-    if (problem) {
-      this.env.ui.toast({ title: problem })
-      return
-    }
     await loginWithCode(this.env, {
       telNo: this.state.inputValue,
       ymcode: this.state.code,

@@ -1,15 +1,16 @@
 import { createApp, reactive, type App } from 'vue'
+import { USE_CODE_LOGIN, VIEW_CLOSED } from '../../account/oneTapLogin'
 import type { CloudFunctionResult, OneTap, OneTapLoginResult, OneTapViewTexts } from '../../platform'
 import OneTapSheet from './OneTapSheet.vue'
 
-/** The service's codes for a view that ends without confirmation. */
-export const OTHER_LOGIN = 30002
-export const USER_CLOSED = 30003
+/** The service's code for a view that ends because the number service failed. */
 export const SERVICE_FAILED = 30005
 
 /** What the sheet shows and reports; the sheet is a view of this record. */
 export interface SheetModel {
   texts: OneTapViewTexts
+  /** The logo's address: the browser has no app package, so its local pictures come from the backend. */
+  logo: string
   /** The browser has no SIM card: the sandbox "device" number, editable. */
   number: string
   slogan: string
@@ -58,8 +59,8 @@ export class WebOneTap implements OneTap {
     const model = this.open(texts)
     for (;;) {
       const action = await new Promise<SheetAction>((resolve) => (this.waiting = resolve))
-      if (action.kind === 'other') return { kind: 'ended', code: OTHER_LOGIN }
-      if (action.kind === 'close') return { kind: 'ended', code: USER_CLOSED }
+      if (action.kind === 'other') return { kind: 'ended', code: USE_CODE_LOGIN }
+      if (action.kind === 'close') return { kind: 'ended', code: VIEW_CLOSED }
       if (!model.consent) {
         model.hint = `请先阅读并同意${texts.agreementTitle}`
         continue
@@ -91,7 +92,8 @@ export class WebOneTap implements OneTap {
       this.model.hint = ''
       return this.model
     }
-    const model = reactive<SheetModel>({ texts, ...this.defaults, consent: false, busy: false, hint: '' })
+    const logo = `${this.serverName}/appimages/${texts.logo.replace(/^\/+/, '')}`
+    const model = reactive<SheetModel>({ texts, logo, ...this.defaults, consent: false, busy: false, hint: '' })
     this.host = document.createElement('div')
     ;(document.querySelector('.app-frame') ?? document.body).appendChild(this.host)
     this.app = createApp(OneTapSheet, {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import MyScreen, { maskAccount } from '../../../src/pages/my/my'
+import { maskAccount } from '../../../src/pages/my/my'
 import { flushPromises } from '../../support/fakeClock'
-import { fakeEnv, ok, refused } from '../../support/fakeEnv'
+import { ok, refused } from '../../support/fakeEnv'
+import { myPage } from './myPage'
 
 const PHONE = '13812345678'
 const profile = {
@@ -14,13 +15,6 @@ const profile = {
   companyid: '',
 }
 const level = { Points: 1280, endnum: 2000, PointBL: 64, mname: '黄金会员' }
-
-const myPage = (options: Parameters<typeof fakeEnv>[0] = {}) => {
-  const f = fakeEnv(options)
-  const screen = new MyScreen(f.env)
-  screen.onLoad()
-  return { f, screen, state: screen.state }
-}
 
 const PLACEHOLDERS = {
   isLogin: false,

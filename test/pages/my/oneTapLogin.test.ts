@@ -1,18 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import MyScreen from '../../../src/pages/my/my'
 import { flushPromises } from '../../support/fakeClock'
-import { fakeEnv, ok, refused } from '../../support/fakeEnv'
+import { ok, refused } from '../../support/fakeEnv'
+import { myPage } from './myPage'
 
 const NUMBER = '13912345678'
 const confirmed = { kind: 'confirmed' as const, openid: 'o1', access_token: 't1' }
 const verified = (code: number, phoneNumber = NUMBER) => ({ kind: 'result' as const, result: { code, phoneNumber } })
 
-const oneTap = (store: Record<string, string> = {}) => {
-  const f = fakeEnv({ store })
-  const screen = new MyScreen(f.env)
-  screen.onLoad()
-  return { f, screen }
-}
+const oneTap = (store: Record<string, string> = {}) => myPage({ store })
 
 describe('one-tap login from the my page', () => {
   it('signs in with the verified number and switches to the home tab', async () => {

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import MyScreen from '../../../src/pages/my/my'
 import { flushPromises } from '../../support/fakeClock'
-import { fakeEnv, ok, refused } from '../../support/fakeEnv'
+import { ok, refused } from '../../support/fakeEnv'
+import { myPage } from './myPage'
 
 const PHONE = '13812345678'
-
-const myPage = (options: Parameters<typeof fakeEnv>[0] = {}) => {
-  const f = fakeEnv(options)
-  const screen = new MyScreen(f.env)
-  screen.onLoad()
-  return { f, screen }
-}
 
 const scanned = (text: string) => ({ kind: 'scanned' as const, text })
 
