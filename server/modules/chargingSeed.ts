@@ -1,19 +1,14 @@
 import type { Database } from 'better-sqlite3'
 import { buildSettings } from '../../buildSettings'
-import type { GunState, Network } from './chargingPoints'
+import type { GunRow, GunState } from './chargingPoints'
 import { stationName } from './chargingTariff'
 
-interface SeedGun {
-  station_id: number
-  csname: string
-  polecode: string
-  gun: string
-  code: string
-  network: Network
-  pole_kw: number
+/** A gun as the seed writes it: the row's fields, with defaults for the state and the discount. */
+type SeedGun = Omit<
+  GunRow,
+  'id' | 'reports_soc' | 'state' | 'touched_at' | 'fault_message' | 'service_discount_pct'
+> & {
   reports_soc: boolean
-  fee_elec_fen: number
-  fee_service_fen: number
   service_discount_pct?: number
   state?: GunState
   fault_message?: string

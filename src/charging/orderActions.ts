@@ -17,12 +17,11 @@ export const stopElecV2 = (api: ApiClient, ordercode: string, accountcode: strin
  */
 export type StopRule = 'endAtOnce' | 'waitForPoll'
 
+/** The screens that end at once; the waiting ones share `FollowedChargeScreen`. */
 export const STOP_RULES = {
   orderinfo: 'endAtOnce',
   orderykc: 'endAtOnce',
   orderwanma: 'endAtOnce',
-  orderlink: 'waitForPoll',
-  message: 'waitForPoll',
 } as const satisfies Record<string, StopRule>
 
 export type StopOutcome =

@@ -3,10 +3,10 @@ import type { ChargeStatusRecord } from './chargeStatusRecord'
 import {
   gunChargingInitial,
   GunChargingScreen,
-  orderCodeText,
   type GunChargingState,
-  type PollIntervals,
+  type GunPollIntervals,
 } from './gunChargingScreen'
+import { orderCodeText } from './chargingScreen'
 import { readStopReply, STOP_RULES, stopElecV2 } from './orderActions'
 
 const STATION = '/station/StationHandler.ashx'
@@ -19,7 +19,7 @@ export interface PlatformPileState extends GunChargingState {
 
 /** Charging at a platform's pile named by its whole code; the two platform pages differ only in sign-in. */
 export abstract class PlatformPileScreen extends GunChargingScreen<PlatformPileState> {
-  protected readonly intervals: PollIntervals = { idle: 5000, charging: 10000, afterStart: 5000 }
+  protected readonly intervals: GunPollIntervals = { idle: 5000, charging: 10000, afterStart: 5000 }
 
   initial(): PlatformPileState {
     return { ...gunChargingInitial(), qrcode: '', gun: '', csname: '' }
@@ -34,7 +34,7 @@ export abstract class PlatformPileScreen extends GunChargingScreen<PlatformPileS
     return this.env.api.call(STATION, 'getGunStatusV2', { ordercode, qrcode })
   }
 
-  protected override fromReply(r: ChargeStatusRecord): Partial<PlatformPileState> {
+  protected override idleFields(r: ChargeStatusRecord): Partial<PlatformPileState> {
     return { gun: r.gun, csname: r.csname }
   }
 
@@ -46,7 +46,11 @@ export abstract class PlatformPileScreen extends GunChargingScreen<PlatformPileS
   remoteElec(): Promise<void> {
     this.set({ dialog: '' })
     const { accountcode, qrcode } = this.state
-    return this.sendStart(() => this.env.api.call(STATION, 'remoteElecV2', { accountcode, qrcode }), orderCodeText)
+    return this.sendStart(
+      () => this.env.api.call(STATION, 'remoteElecV2', { accountcode, qrcode }),
+      orderCodeText,
+      this.intervals.afterStart,
+    )
   }
 
   canStopElec(): void {

@@ -1,11 +1,9 @@
-import type { ApiResult } from '../../backend/apiClient'
 import { isSuccess } from '../../backend/apiResponse'
 import { fixedPictureUrl } from '../../backend/pictures'
-import { Screen } from '../../app/screen'
-import { FAULT_TEXT, isTerminal, type ChargeState } from '../../charging/chargeState'
-import { readStatusReply, socNumber, socWhenEnded, socWhileCharging } from '../../charging/chargeStatusRecord'
-import { ChargingIndicator } from '../../charging/chargingIndicator'
-import { getOrderStatus, readStopReply, STOP_RULES, stopElecV2 } from '../../charging/orderActions'
+import { FAULT_TEXT, isTerminal } from '../../charging/chargeState'
+import type { ChargeStatusRecord } from '../../charging/chargeStatusRecord'
+import { FollowedChargeScreen, type FollowedChargeState } from '../../charging/followedChargeScreen'
+import { getOrderStatus } from '../../charging/orderActions'
 import {
   ORDER_PICTURE,
   readCarOrders,
@@ -14,34 +12,18 @@ import {
   type CarOrderSummary,
   type ChargingOrderSummary,
 } from '../../charging/orderRecords'
-import { StatusPoll } from '../../charging/statusPoll'
 
 export const ORDER_DETAIL_PAGE = 'pages/message/orderdetail'
 export const CAR_ORDER_PAGE = 'pages/order/carorderdetail'
 
 /** The figures of the running order, which are set back when another order is followed. */
-interface RunningOrder {
-  status: ChargeState
-  soc: string
-  socnum: number
-  money: number
-  elec: number
-  stopcode: string
-  gun: string
-  csname: string
-  carno: string
-  ctime: string
-  rtime: string
-  errorInfo: string
-}
+type RunningOrder = Omit<FollowedChargeState, 'accountcode' | 'ordercode'>
 
-export interface MessageState extends RunningOrder {
+export interface MessageState extends FollowedChargeState {
   /** 0 "实时订单", 1 "历史订单", 2 "车辆订单". */
   current: number
-  accountcode: string
   orders: ChargingOrderSummary[]
   carorders: CarOrderSummary[]
-  ordercode: string
   stopDialog: boolean
 }
 
@@ -61,16 +43,10 @@ const runningInitial = (): RunningOrder => ({
 })
 
 /** The orders tab: the order in charge with its live progress, the history and the car orders. */
-export default class MessageScreen extends Screen<MessageState> {
+export default class MessageScreen extends FollowedChargeScreen<MessageState> {
   /** The picture that heads each order card. */
   readonly orderPicture = fixedPictureUrl(this.env.config, ORDER_PICTURE)
-  private readonly indicator = new ChargingIndicator(this.env.ui, this.env.clock)
-  private readonly poll = new StatusPoll(this.env.clock, {
-    query: () => getOrderStatus(this.env.api, this.state.ordercode),
-    handle: (result) => this.handleStatus(result),
-    terminal: () => isTerminal(this.state.status),
-  })
-  private closed = false
+  protected readonly intervals = { idle: 3000, charging: 10000 }
 
   initial(): MessageState {
     return {
@@ -94,10 +70,16 @@ export default class MessageScreen extends Screen<MessageState> {
   }
 
   override onUnload(): void {
-    this.closed = true
-    this.poll.close()
-    this.indicator.hide()
-    this.set({ status: 3, stopDialog: false })
+    super.onUnload()
+    this.set({ stopDialog: false })
+  }
+
+  protected queryStatus() {
+    return getOrderStatus(this.env.api, this.state.ordercode)
+  }
+
+  protected namesOf(r: ChargeStatusRecord): Partial<MessageState> {
+    return { gun: r.gun, csname: r.csname, carno: this.plateOf(r) }
   }
 
   private async loadHistory(telNo: string): Promise<void> {
@@ -137,49 +119,6 @@ export default class MessageScreen extends Screen<MessageState> {
     this.poll.start()
   }
 
-  private handleStatus(result: ApiResult): number | undefined {
-    const reading = readStatusReply(result)
-    if (reading.kind === 'refused') {
-      this.indicator.hide()
-      this.set({ status: 5, errorInfo: reading.message })
-      return undefined
-    }
-    if (reading.kind === 'ignored') return undefined
-    const r = reading.record
-    switch (r.status) {
-      case 0:
-        this.set({ status: 0 })
-        return 3000
-      case 1:
-        this.set({ status: 1 })
-        return undefined
-      case 2:
-        this.set({
-          status: 2,
-          soc: socWhileCharging(r.soc),
-          socnum: socNumber(r.soc) ?? this.state.socnum,
-          money: r.money,
-          elec: r.elec,
-          ordercode: r.ordercode || this.state.ordercode,
-          stopcode: r.stopcode,
-          gun: r.gun,
-          csname: r.csname,
-          ctime: r.ctime,
-          rtime: r.rtime,
-          carno: this.state.carno === '' ? r.carno : this.state.carno,
-        })
-        return 10000
-      case 3:
-        this.indicator.hide()
-        this.set({ status: 3, soc: socWhenEnded(r.soc), socnum: socNumber(r.soc) ?? this.state.socnum })
-        return undefined
-      case 5:
-        this.indicator.hide()
-        this.set({ status: 5, errorInfo: FAULT_TEXT })
-        return undefined
-    }
-  }
-
   /** A tap on a segment that is not selected selects it; segments make no call. */
   selectSegment(index: number): void {
     if (index !== this.state.current) this.set({ current: index })
@@ -202,13 +141,8 @@ export default class MessageScreen extends Screen<MessageState> {
   }
 
   /** Stop dialog: confirm. An accepted stop is shown when the poll reports the end. */
-  async stopElec(): Promise<void> {
+  stopElec(): Promise<void> {
     this.set({ stopDialog: false })
-    this.indicator.showStopping()
-    const result = await stopElecV2(this.env.api, this.state.ordercode, this.state.accountcode)
-    if (this.closed) return
-    const outcome = readStopReply(result, STOP_RULES.message)
-    if (outcome.kind === 'refused') this.set({ status: 5, errorInfo: outcome.message })
-    if (outcome.kind === 'refused' || outcome.kind === 'unchanged') this.indicator.hide()
+    return this.sendStop()
   }
 }

@@ -3,7 +3,7 @@ import {
   gunChargingInitial,
   GunChargingScreen,
   type GunChargingState,
-  type PollIntervals,
+  type GunPollIntervals,
 } from '../../charging/gunChargingScreen'
 import { bidOf, readStopReply } from '../../charging/orderActions'
 
@@ -16,7 +16,7 @@ export interface OrderState extends GunChargingState {
 
 /** Own-network charging: a point and gun from an old-form code "polecode|gun". */
 export default class OrderScreen extends GunChargingScreen<OrderState> {
-  protected readonly intervals: PollIntervals = { idle: 3000, charging: 10000, afterStart: 10000 }
+  protected readonly intervals: GunPollIntervals = { idle: 3000, charging: 10000, afterStart: 10000 }
 
   initial(): OrderState {
     return { ...gunChargingInitial(), polecode: '', gun: '' }
@@ -50,6 +50,7 @@ export default class OrderScreen extends GunChargingScreen<OrderState> {
     return this.sendStart(
       () => this.env.api.call(STATION, 'remoteElec', { polecode, gun, accountcode }),
       (obj) => bidOf(obj) ?? '',
+      this.intervals.afterStart,
     )
   }
 

@@ -3,7 +3,7 @@ import {
   gunChargingInitial,
   GunChargingScreen,
   type GunChargingState,
-  type PollIntervals,
+  type GunPollIntervals,
 } from '../../charging/gunChargingScreen'
 import { getOrderStatus, readStopReply, STOP_RULES, stopElecV2 } from '../../charging/orderActions'
 
@@ -14,7 +14,7 @@ export interface OrderInfoState extends GunChargingState {
 
 /** Follows one charging order by its code until it ends; it cannot start one. */
 export default class OrderInfoScreen extends GunChargingScreen<OrderInfoState> {
-  protected readonly intervals: PollIntervals = { idle: 3000, charging: 10000, afterStart: 10000 }
+  protected readonly intervals: GunPollIntervals = { idle: 3000, charging: 10000, afterStart: 10000 }
 
   initial(): OrderInfoState {
     return { ...gunChargingInitial(), message: '' }

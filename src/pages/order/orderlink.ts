@@ -1,19 +1,10 @@
 import type { ApiResult } from '../../backend/apiClient'
-import { isSuccess } from '../../backend/apiResponse'
-import { Screen, type Query } from '../../app/screen'
-import { FAULT_TEXT, isTerminal, NO_REPLY_TEXT, type ChargeState } from '../../charging/chargeState'
-import {
-  readStatusReply,
-  socNumber,
-  socWhenEnded,
-  socWhileCharging,
-  type ChargeStatusRecord,
-} from '../../charging/chargeStatusRecord'
-import { ChargingIndicator } from '../../charging/chargingIndicator'
-import { orderCodeText } from '../../charging/gunChargingScreen'
-import { readStopReply, STOP_RULES, stopElecV2 } from '../../charging/orderActions'
+import type { Query } from '../../app/screen'
+import { FAULT_TEXT } from '../../charging/chargeState'
+import type { ChargeStatusRecord } from '../../charging/chargeStatusRecord'
+import { orderCodeText } from '../../charging/chargingScreen'
+import { FollowedChargeScreen, type FollowedChargeState } from '../../charging/followedChargeScreen'
 import { plateComplete } from '../../charging/plateKeyboard'
-import { StatusPoll } from '../../charging/statusPoll'
 
 const STATION = '/station/StationHandler.ashx'
 const POLL_MS = 2000
@@ -22,36 +13,16 @@ const AFTER_START_MS = 5000
 /** 1 charges the personal account, 2 the enterprise account. */
 export type Ktype = 1 | 2
 
-export interface OrderLinkState {
-  status: ChargeState
+export interface OrderLinkState extends FollowedChargeState {
   qrcode: string
-  accountcode: string
   hacQiYeAcc: string
-  ordercode: string
-  gun: string
-  csname: string
-  soc: string
-  socnum: number
-  stopcode: string
-  money: number
-  elec: number
-  ctime: string
-  rtime: string
-  carno: string
-  errorInfo: string
   dialog: '' | 'account' | 'start' | 'stop'
   keyboardShow: boolean
 }
 
 /** Charging through an interconnection platform: the whole scanned text names the point. */
-export default class OrderLinkScreen extends Screen<OrderLinkState> {
-  private readonly indicator = new ChargingIndicator(this.env.ui, this.env.clock)
-  private readonly poll = new StatusPoll(this.env.clock, {
-    query: () => this.queryStatus(),
-    handle: (result) => this.handleStatus(result),
-    terminal: () => isTerminal(this.state.status),
-  })
-  private closed = false
+export default class OrderLinkScreen extends FollowedChargeScreen<OrderLinkState> {
+  protected readonly intervals = { idle: POLL_MS, charging: POLL_MS }
 
   initial(): OrderLinkState {
     return {
@@ -87,67 +58,26 @@ export default class OrderLinkScreen extends Screen<OrderLinkState> {
   }
 
   override onUnload(): void {
-    this.closed = true
-    this.poll.close()
-    this.indicator.hide()
-    this.set({ status: 3, dialog: '', keyboardShow: false })
+    super.onUnload()
+    this.set({ dialog: '', keyboardShow: false })
   }
 
   getGunStatus(): void {
     this.poll.start()
   }
 
-  private queryStatus(): Promise<ApiResult> {
+  protected queryStatus(): Promise<ApiResult> {
     const { ordercode, qrcode } = this.state
     return this.env.api.call(STATION, 'getGunStatusV3', { ordercode, qrcode, accountcode: this.env.store.accountcode })
   }
 
-  /** The point's names, and its plate only while the user has typed none. */
-  private named(r: ChargeStatusRecord): Partial<OrderLinkState> {
-    return {
-      gun: r.gun || this.state.gun,
-      csname: r.csname || this.state.csname,
-      carno: this.state.carno === '' ? r.carno : this.state.carno,
-    }
+  protected override idleFields(r: ChargeStatusRecord): Partial<OrderLinkState> {
+    return this.namesOf(r)
   }
 
-  private handleStatus(result: ApiResult): number | undefined {
-    const reading = readStatusReply(result)
-    if (reading.kind === 'refused') {
-      this.indicator.hide()
-      this.set({ status: 5, errorInfo: reading.message })
-      return undefined
-    }
-    if (reading.kind === 'ignored') return undefined
-    const r = reading.record
-    switch (r.status) {
-      case 0:
-      case 1:
-        this.set({ status: r.status, ...this.named(r) })
-        return r.status === 0 ? POLL_MS : undefined
-      case 2:
-        this.set({
-          status: 2,
-          soc: socWhileCharging(r.soc),
-          socnum: socNumber(r.soc) ?? this.state.socnum,
-          money: r.money,
-          elec: r.elec,
-          ordercode: r.ordercode || this.state.ordercode,
-          stopcode: r.stopcode,
-          ctime: r.ctime,
-          rtime: r.rtime,
-          ...this.named(r),
-        })
-        return POLL_MS
-      case 3:
-        this.indicator.hide()
-        this.set({ status: 3, soc: socWhenEnded(r.soc), socnum: socNumber(r.soc) ?? this.state.socnum })
-        return undefined
-      case 5:
-        this.indicator.hide()
-        this.set({ status: 5, errorInfo: FAULT_TEXT })
-        return undefined
-    }
+  /** The point's names, and its plate only while the user has typed none. */
+  protected namesOf(r: ChargeStatusRecord): Partial<OrderLinkState> {
+    return { gun: r.gun || this.state.gun, csname: r.csname || this.state.csname, carno: this.plateOf(r) }
   }
 
   handleShowKeyboard(): void {
@@ -194,23 +124,13 @@ export default class OrderLinkScreen extends Screen<OrderLinkState> {
     this.set({ dialog: '' })
   }
 
-  async remoteElec(ktype: Ktype): Promise<void> {
-    if (!this.guard.mayStartCharging(this.state.accountcode)) return
-    this.indicator.showStarting()
+  remoteElec(ktype: Ktype): Promise<void> {
     const { accountcode, qrcode, carno } = this.state
-    const result = await this.env.api.call(STATION, 'remoteElecV4', { accountcode, qrcode, plateno: carno, ktype })
-    if (this.closed) return
-    this.indicator.hide()
-    if (result.kind === 'noReply') {
-      this.set({ status: 5, errorInfo: NO_REPLY_TEXT })
-      return
-    }
-    const { res } = result
-    if (res.Status === 2) this.set({ status: 5, errorInfo: res.Message })
-    else if (isSuccess(res)) {
-      this.set({ ordercode: orderCodeText(res.Obj), status: 2 })
-      this.poll.after(AFTER_START_MS)
-    }
+    return this.sendStart(
+      () => this.env.api.call(STATION, 'remoteElecV4', { accountcode, qrcode, plateno: carno, ktype }),
+      orderCodeText,
+      AFTER_START_MS,
+    )
   }
 
   canStopElec(): void {
@@ -218,13 +138,8 @@ export default class OrderLinkScreen extends Screen<OrderLinkState> {
   }
 
   /** Stop dialog: confirm. An accepted stop is shown when the poll reports the end. */
-  async stopElec(): Promise<void> {
+  stopElec(): Promise<void> {
     this.set({ dialog: '' })
-    this.indicator.showStopping()
-    const result = await stopElecV2(this.env.api, this.state.ordercode, this.state.accountcode)
-    if (this.closed) return
-    const outcome = readStopReply(result, STOP_RULES.orderlink)
-    if (outcome.kind === 'refused') this.set({ status: 5, errorInfo: outcome.message })
-    if (outcome.kind === 'refused' || outcome.kind === 'unchanged') this.indicator.hide()
+    return this.sendStop()
   }
 }
