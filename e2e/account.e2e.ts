@@ -1,52 +1,26 @@
-import fs from 'node:fs'
-import type { APIRequestContext, Page } from 'playwright-core'
-import { DEV_APP_KEY } from '../buildSettings'
+import type { Page } from 'playwright-core'
 import { SEED_USERS } from '../server/modules/users'
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
+import {
+  freshNumber as newNumber,
+  freshUser as newUser,
+  lastSmsCode,
+  pagePath,
+  sandboxAction,
+  screenshots,
+  visibleToast,
+} from './support/journey'
 
 /** Set to a folder to keep a picture of each screen the journeys pass. */
-const SHOTS = process.env.ACCOUNT_SHOTS
-
-let serial = 0
-/** A phone number no other journey of this run uses. */
-const freshNumber = (): string =>
-  `177${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
+const shot = screenshots(process.env.ACCOUNT_SHOTS)
+const freshNumber = () => newNumber('177')
+const freshUser = (app: PhoneApp) => newUser(app, '177')
 
 const masked = (telno: string): string => `${telno.slice(0, 3)}****${telno.slice(7)}`
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  fs.mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text, visible: true })
-const path = async (app: PhoneApp) => (await app.route()).path
 /** Waits for what a backend reply or a timer fills in; a loaded machine may take a while to answer. */
 const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 })
 const storedAccount = (page: Page) => page.evaluate(() => window.localStorage.getItem('accountcode'))
-
-/** The code the sandbox last sent to a number, or '' when it sent none. */
-async function lastCode(request: APIRequestContext, telno: string): Promise<string> {
-  const response = await request.get('/sandbox/sms/last', { params: { telno } })
-  return response.ok() ? ((await response.json()) as { code: string }).code : ''
-}
-
-async function action(request: APIRequestContext, handler: string, name: string, params: Record<string, string>) {
-  const response = await request.get(handler, { params: { appKey: DEV_APP_KEY, action: name, ...params } })
-  return (await response.json()) as { Status: number; Message: string; Obj: unknown }
-}
-
-/** A new, empty account made as a code login makes it, signed in at the next load. */
-async function freshUser(app: PhoneApp): Promise<string> {
-  const { request } = app.context
-  const telno = freshNumber()
-  expect((await action(request, '/sms/Handler.ashx', 'sendsms', { telNo: telno })).Status).toBe(1)
-  const ymcode = await lastCode(request, telno)
-  expect((await action(request, '/users/UserHandler.ashx', 'loginv3', { telNo: telno, ymcode })).Status).toBe(1)
-  await app.signIn(telno)
-  return telno
-}
 
 /** The my page while nobody is signed in: "立即登录", placeholders, no member row and no "退出登录". */
 async function expectSignedOut(page: Page): Promise<void> {
@@ -91,7 +65,7 @@ describe('sign-in by SMS code', () => {
     expect(await phone.inputValue()).toBe('23812345678')
     await page.getByTestId('login.consent').click()
     await sendCode.click()
-    await toast(page, '手机号错误').waitFor()
+    await visibleToast(page, '手机号错误').waitFor()
     expect((await sendCode.textContent())?.trim()).toBe('获取验证码')
     expect(await sendCode.isEnabled()).toBe(true)
 
@@ -99,23 +73,23 @@ describe('sign-in by SMS code', () => {
     await phone.fill(telno)
     await page.getByTestId('login.consent').click()
     await sendCode.click()
-    await toast(page, '请阅读并同意隐私政策').waitFor()
-    expect(await lastCode(app.context.request, telno)).toBe('')
+    await visibleToast(page, '请阅读并同意隐私政策').waitFor()
+    expect(await lastSmsCode(app.context.request, telno)).toBe('')
     await shot(page, 'login-refused')
 
     await page.getByTestId('login.consent').click()
     await sendCode.click()
-    await toast(page, '验证码已发送').waitFor()
+    await visibleToast(page, '验证码已发送').waitFor()
     await eventually(async () => (await sendCode.textContent())?.trim()).toMatch(/^\d+秒重试$/)
     expect(await sendCode.isDisabled()).toBe(true)
-    const code = await lastCode(app.context.request, telno)
+    const code = await lastSmsCode(app.context.request, telno)
     expect(code).toMatch(/^\d{6}$/)
     await shot(page, 'login-code-sent')
 
     await page.getByTestId('login.code').locator('input').fill(code)
     await page.getByTestId('login.submit').click()
-    await toast(page, '登录成功').waitFor()
-    await eventually(() => path(app)).toBe('pages/my/my')
+    await visibleToast(page, '登录成功').waitFor()
+    await eventually(() => pagePath(app)).toBe('pages/my/my')
     await expectSignedIn(page, telno)
     expect(await storedAccount(page)).toBe(telno)
     await shot(page, 'my-signed-in')
@@ -127,7 +101,7 @@ describe('sign-in by SMS code', () => {
     await expectSignedOut(page)
 
     // the used code does not sign in a second time
-    const replay = await action(app.context.request, '/users/UserHandler.ashx', 'loginv3', {
+    const replay = await sandboxAction(app.context.request, '/users/UserHandler.ashx', 'loginv3', {
       telNo: telno,
       ymcode: code,
     })
@@ -142,19 +116,19 @@ describe('sign-in by SMS code', () => {
     await app.openApp(`pages/login/code?telno=${telno}`)
     await eventually(() => app.title().textContent()).toBe('用户登录')
     await page.getByTestId('code.resend').waitFor()
-    expect(await lastCode(app.context.request, telno)).toBe('')
+    expect(await lastSmsCode(app.context.request, telno)).toBe('')
 
     await page.getByTestId('code.resend').click()
-    await toast(page, '验证码已发送').waitFor()
+    await visibleToast(page, '验证码已发送').waitFor()
     await eventually(() => page.getByTestId('code.countdown').textContent()).toMatch(/^\d+s 后可重新获取验证码$/)
     await shot(page, 'code-countdown')
 
     await page
       .getByTestId('code.code')
       .locator('input')
-      .fill(await lastCode(app.context.request, telno))
+      .fill(await lastSmsCode(app.context.request, telno))
     await page.getByTestId('code.submit').click()
-    await eventually(() => path(app)).toBe('pages/my/my')
+    await eventually(() => pagePath(app)).toBe('pages/my/my')
     await expectSignedIn(page, telno)
   })
 })
@@ -172,9 +146,9 @@ describe('one-tap sign-in', () => {
     await sheet.waitFor()
     await page.getByTestId('onetap.other').click()
     await sheet.waitFor({ state: 'detached' })
-    await eventually(() => path(app)).toBe('pages/login/index')
+    await eventually(() => pagePath(app)).toBe('pages/login/index')
     await page.goBack()
-    await eventually(() => path(app)).toBe('pages/my/my')
+    await eventually(() => pagePath(app)).toBe('pages/my/my')
 
     await page.getByTestId('my.user').click()
     await sheet.waitFor()
@@ -193,9 +167,9 @@ describe('one-tap sign-in', () => {
 
     await page.getByTestId('onetap.consent').click()
     await page.getByTestId('onetap.confirm').click()
-    await toast(page, '登录成功').waitFor()
+    await visibleToast(page, '登录成功').waitFor()
     await sheet.waitFor({ state: 'detached' })
-    await eventually(() => path(app)).toBe('pages/index/index')
+    await eventually(() => pagePath(app)).toBe('pages/index/index')
     expect(await storedAccount(page)).toBe(telno)
 
     await page.locator('nav.tab-bar').getByText('我', { exact: true }).click()
@@ -216,9 +190,9 @@ describe('account deletion', () => {
     expect(await submit.isDisabled()).toBe(true)
     await page.getByTestId('zhzx.consent').click()
     await submit.click()
-    await toast(page, '账户仍有余额，请先申请退款后再注销').waitFor()
+    await visibleToast(page, '账户仍有余额，请先申请退款后再注销').waitFor()
     await shot(page, 'zhzx-refused')
-    expect(await path(app)).toBe('pages/my/zhzx')
+    expect(await pagePath(app)).toBe('pages/my/zhzx')
     expect(await storedAccount(page)).toBe(SEED_USERS.personal)
   })
 
@@ -233,15 +207,15 @@ describe('account deletion', () => {
 
     await page.getByTestId('zhzx.consent').click()
     await page.getByTestId('zhzx.submit').click()
-    await toast(page, '注销成功').waitFor()
+    await visibleToast(page, '注销成功').waitFor()
     expect(await storedAccount(page)).toBeNull()
     // the home tab comes 2500 ms after the toast
-    await eventually(() => path(app)).toBe('pages/index/index')
+    await eventually(() => pagePath(app)).toBe('pages/index/index')
 
     await page.locator('nav.tab-bar').getByText('我', { exact: true }).click()
     await expectSignedOut(page)
     // the backend has let the account go
-    const profile = await action(app.context.request, '/users/UserHandler.ashx', 'getUserV3', { telNo: telno })
+    const profile = await sandboxAction(app.context.request, '/users/UserHandler.ashx', 'getUserV3', { telNo: telno })
     expect(profile.Status).not.toBe(1)
   })
 })

@@ -1,16 +1,10 @@
-import fs from 'node:fs'
 import type { Page } from 'playwright-core'
 import { SEED_USERS } from '../server/modules/users'
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
+import { screenshots, visibleToast } from './support/journey'
 
 /** Set to a folder to keep a picture of each screen the journeys pass. */
-const SHOTS = process.env.CHARGING_SHOTS
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  fs.mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = screenshots(process.env.CHARGING_SHOTS)
 
 /** A sandbox control on the gun with this printed code: plug-in, unplug, fault or repair. */
 async function gunControl(app: PhoneApp, control: 'plugin' | 'fault', code: string): Promise<void> {
@@ -20,8 +14,6 @@ async function gunControl(app: PhoneApp, control: 'plugin' | 'fault', code: stri
 
 /** The visible dialog with this title or text; the platform's own dialog and the in-page ones look alike. */
 const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text, visible: true })
-
-const loading = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text, visible: true })
 
 const socValue = async (page: Page, testid: string): Promise<number> =>
   Number.parseFloat((await page.getByTestId(testid).textContent()) ?? '')
@@ -86,7 +78,7 @@ describe('charging through an interconnection platform', () => {
     await dialog(page, '是否停止充电？').locator('.van-dialog__confirm').click()
     // an accepted stop waits for the poll to report the end
     await page.getByTestId('orderlink.state.3').getByText('充电结束').waitFor({ timeout: 15_000 })
-    await loading(page, '正在停止').waitFor({ state: 'hidden' })
+    await visibleToast(page, '正在停止').waitFor({ state: 'hidden' })
     expect(await page.getByTestId('orderlink.soc').textContent()).toMatch(/^\s*[\d.]+ %\s*$/)
     await expect(page.getByTestId('orderlink.stop').count()).resolves.toBe(0)
     await shot(page, 'orderlink-ended')

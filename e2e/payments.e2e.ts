@@ -1,51 +1,15 @@
-import fs from 'node:fs'
-import type { APIRequestContext, Page } from 'playwright-core'
-import { DEV_APP_KEY } from '../buildSettings'
 import { COUPON_TYPES } from '../server/modules/rechargeCoupons'
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
+import { freshUser as newUser, pagePath, screenshots, visibleToast } from './support/journey'
 
 /** Set to a folder to keep a picture of each screen the journeys pass. */
-const SHOTS = process.env.PAYMENTS_SHOTS
-
-let serial = 0
-/** A phone number no other journey of this run uses. */
-const freshNumber = (): string =>
-  `166${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
-
-async function action(
-  request: APIRequestContext,
-  handler: string,
-  name: string,
-  params: Record<string, string>,
-): Promise<{ Status: number; Message: string; Obj: unknown }> {
-  const response = await request.get(handler, { params: { appKey: DEV_APP_KEY, action: name, ...params } })
-  return response.json()
-}
-
-/** A new account, made as a code login makes it, signed in at the next load. */
-async function freshUser(app: PhoneApp): Promise<string> {
-  const { request } = app.context
-  const telno = freshNumber()
-  expect((await action(request, '/sms/Handler.ashx', 'sendsms', { telNo: telno })).Status).toBe(1)
-  const { code } = (await (await request.get('/sandbox/sms/last', { params: { telno } })).json()) as { code: string }
-  expect((await action(request, '/users/UserHandler.ashx', 'loginv3', { telNo: telno, ymcode: code })).Status).toBe(1)
-  await app.signIn(telno)
-  return telno
-}
+const shot = screenshots(process.env.PAYMENTS_SHOTS)
+const freshUser = (app: PhoneApp) => newUser(app, '166')
 
 async function grantCoupon(app: PhoneApp, telno: string, type: number): Promise<void> {
   const granted = await app.context.request.post('/sandbox/coupons/grant', { data: { telno, type } })
   expect(((await granted.json()) as { Status: number }).Status).toBe(1)
 }
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  fs.mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text, visible: true })
-const path = async (app: PhoneApp) => (await app.route()).path
 
 /** On the recharge screen: a preset amount, a channel, "确认支付", and the answer in the payment sheet. */
 async function payInSheet(app: PhoneApp, amount: number, channel: 'wxpay' | 'alipay', answer: 'confirm' | 'cancel') {
@@ -62,7 +26,7 @@ async function payInSheet(app: PhoneApp, amount: number, channel: 'wxpay' | 'ali
 /** The personal balance as the "我" tab shows it. */
 async function balanceOnMy(app: PhoneApp): Promise<string | null> {
   await app.page.locator('nav.tab-bar').getByText('我', { exact: true }).click()
-  await expect.poll(() => path(app)).toBe('pages/my/my')
+  await expect.poll(() => pagePath(app)).toBe('pages/my/my')
   return app.page.getByTestId('my.balance').locator('.value').textContent()
 }
 
@@ -100,7 +64,7 @@ describe('recharge and payment', () => {
     await shot(page, '05-result')
 
     await page.getByTestId('result_v2.home').click()
-    await expect.poll(() => path(app)).toBe('pages/index/index')
+    await expect.poll(() => pagePath(app)).toBe('pages/index/index')
     await expect.poll(() => balanceOnMy(app)).toBe('50.00')
     await page.getByTestId('my.balance').click()
     await expect.poll(() => page.getByTestId('moneyinfo.balance').textContent()).toBe('50.00')
@@ -125,15 +89,15 @@ describe('recharge and payment', () => {
 
     // the system back leaves this result screen for the recharge screen
     await page.goBack()
-    await expect.poll(() => path(app)).toBe('pages/charge/pay')
+    await expect.poll(() => pagePath(app)).toBe('pages/charge/pay')
     await payInSheet(app, 30, 'wxpay', 'cancel')
-    await toast(page, '支付失败').waitFor()
+    await visibleToast(page, '支付失败').waitFor()
     await shot(page, '07-cancelled')
-    expect(await path(app)).toBe('pages/charge/pay')
+    expect(await pagePath(app)).toBe('pages/charge/pay')
     expect(await app.title().textContent()).toBe('用户充值')
 
     await page.goBack()
-    await expect.poll(() => path(app)).toBe('pages/my/my')
+    await expect.poll(() => pagePath(app)).toBe('pages/my/my')
     await expect.poll(() => page.getByTestId('my.balance').locator('.value').textContent()).toBe('20.00')
 
     await page.getByTestId('my.tapRecharge').click()
@@ -168,15 +132,15 @@ describe('balance screen', () => {
     await app.openApp('pages/my/moneyinfo')
     await expect.poll(() => page.getByTestId('moneyinfo.balance').textContent()).toBe('0.00')
     await page.getByTestId('moneyinfo.refund').click()
-    await toast(page, '您无余额可退').waitFor()
+    await visibleToast(page, '您无余额可退').waitFor()
 
     await page.getByTestId('moneyinfo.recharge').click()
-    await expect.poll(() => path(app)).toBe('pages/charge/pay')
+    await expect.poll(() => pagePath(app)).toBe('pages/charge/pay')
     await payInSheet(app, 20, 'wxpay', 'confirm')
     await expect.poll(() => page.getByTestId('result_v2.payresult').textContent()).toBe('支付成功')
     await page.goBack()
     await page.goBack()
-    await expect.poll(() => path(app)).toBe('pages/my/moneyinfo')
+    await expect.poll(() => pagePath(app)).toBe('pages/my/moneyinfo')
     // shown again, the screen asks for the balance again
     await expect.poll(() => page.getByTestId('moneyinfo.balance').textContent()).toBe('20.00')
 
@@ -189,12 +153,12 @@ describe('balance screen', () => {
 
     await page.getByTestId('moneyinfo.refund').click()
     await dialog.getByRole('button', { name: '确定' }).click()
-    await toast(page, '请等待审核').waitFor()
+    await visibleToast(page, '请等待审核').waitFor()
     await shot(page, '11-refund-sent')
     // the operator reviews first: the balance stays, and a second request is turned away
     expect(await page.getByTestId('moneyinfo.balance').textContent()).toBe('20.00')
     await page.getByTestId('moneyinfo.refund').click()
     await dialog.getByRole('button', { name: '确定' }).click()
-    await toast(page, '您已提交退款申请，请等待审核').waitFor()
+    await visibleToast(page, '您已提交退款申请，请等待审核').waitFor()
   })
 })
