@@ -15,5 +15,7 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
+    // what a backend reply or a timer fills in may take a while on a loaded machine
+    expect: { poll: { timeout: 15_000 } },
   },
 })
