@@ -64,7 +64,8 @@ export class AppShell {
 
   async getUserInfo(): Promise<void> {
     const refresh = await refreshUserProfile(this.env.api, this.env.store)
-    if (refresh.kind === 'refused') this.env.ui.toast({ title: refresh.message })
+    // a malformed reply carries no message: nothing to say rather than a blank toast at every return
+    if (refresh.kind === 'refused' && refresh.message !== '') this.env.ui.toast({ title: refresh.message })
   }
 
   updateApp(): Promise<void> {

@@ -5,6 +5,8 @@ export interface PageFlags {
   pullDownRefresh?: true
   /** The page draws its own title bar. */
   customTitleBar?: true
+  /** The page scrolls without showing a scroll bar. */
+  noScrollIndicator?: true
   /** The title bar has no back button. */
   noBackButton?: true
   /** Transparent title bar that fades in as the page scrolls. */
@@ -30,7 +32,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/index/index', title: APP_NAME, ...tab, pullDownRefresh: true },
   { path: 'pages/map/map', title: '电站地图', ...tab },
   { path: 'pages/message/message', title: '订单信息', ...tab },
-  { path: 'pages/my/my', title: '', ...tab, customTitleBar: true },
+  { path: 'pages/my/my', title: '', ...tab, customTitleBar: true, noScrollIndicator: true },
   { path: 'pages/login/index', title: '用户登录' },
   { path: 'pages/login/code', title: '用户登录' },
   { path: 'pages/order/order', title: '充电信息' },

@@ -86,7 +86,7 @@ export class AccountCodeRouter {
     this.refreshProfile()
     const { res } = result
     if (isSuccess(res) && res.Message === '') this.ui.toast({ title: '领券成功', icon: 'success' })
-    else this.ui.toast({ title: res.Message })
+    else this.say(res.Message)
   }
 
   private referralCard(text: string): void {
@@ -104,7 +104,12 @@ export class AccountCodeRouter {
       qrcode,
     })
     if (result.kind === 'noReply') return
-    this.ui.toast({ title: result.res.Message })
+    this.say(result.res.Message)
     this.refreshProfile()
+  }
+
+  /** The backend's message; a reply without one (a malformed body) shows nothing rather than a blank toast. */
+  private say(message: string): void {
+    if (message !== '') this.ui.toast({ title: message })
   }
 }

@@ -64,12 +64,21 @@ describe('launch', () => {
 })
 
 describe('foreground profile refresh', () => {
-  it('shows a refusal as a plain toast and keeps the account', async () => {
+  it.each([
+    ['a refusal shows its message as a plain toast', refused('用户不存在'), [{ title: '用户不存在' }]],
+    ['a malformed body has no message and shows nothing', '<html>502</html>', []],
+  ])('%s and keeps the account', async (_name, body, toasts) => {
     const f = fakeEnv({ store: { accountcode: '13800000000', hacQiYeAcc: '3' } })
-    f.backend.always('getUserV3', { body: refused('用户不存在') })
+    f.backend.always('getUserV3', { body })
     await new AppShell(f.env).onShow()
-    expect(f.toasts).toEqual([{ title: '用户不存在' }])
+    expect(f.toasts).toEqual(toasts)
     expect(f.kv.get('hacQiYeAcc')).toBe('3')
+  })
+
+  it('asks for nothing while signed out', async () => {
+    const f = fakeEnv()
+    await new AppShell(f.env).onShow()
+    expect(f.backend.calls).toEqual([])
   })
 })
 

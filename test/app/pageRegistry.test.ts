@@ -16,6 +16,8 @@ describe('page registry', () => {
 
   it.each([
     ['pages/index/index', { title: 'Pelora充电', pullDownRefresh: true }],
+    ['pages/my/my', { title: '', customTitleBar: true, noScrollIndicator: true }],
+    ['pages/my/czsm', { title: '操作说明', titleBarColor: '#4ba7a2' }],
     ['pages/charge/result', { title: '充值结果', noBackButton: true }],
     ['pages/my/shareapp', { title: '', transparentTitleBar: true }],
     ['pages/my/invoicelist', { titleBarButton: { text: '申请', fontSize: 17 } }],

@@ -59,24 +59,28 @@ describe('charging-code routing', () => {
 describe('account-code routing', () => {
   const setup = (accountcode = '') => {
     const f = fakeEnv({ store: accountcode ? { accountcode } : {} })
-    let refreshes = 0
-    const router = new AccountCodeRouter(f.env.api, f.env.store, f.env.nav, f.env.ui, () => refreshes++)
-    return { f, router, refreshes: () => refreshes }
+    // how many toasts had been shown when each profile refresh started
+    const refreshedAfter: number[] = []
+    const router = new AccountCodeRouter(f.env.api, f.env.store, f.env.nav, f.env.ui, () =>
+      refreshedAfter.push(f.toasts.length),
+    )
+    return { f, router, refreshes: () => refreshedAfter.length, refreshedAfter }
   }
 
   it.each([
-    ['accepted without message', ok(null), { title: '领券成功', icon: 'success' }],
-    ['accepted with a message', ok(null, '已领取过'), { title: '已领取过' }],
-    ['refused', refused('券已失效'), { title: '券已失效' }],
-  ])('a coupon code %s refreshes the profile first, then tells', async (_name, reply, toast) => {
-    const { f, router, refreshes } = setup('13800000000')
+    ['accepted without message', ok(null), [{ title: '领券成功', icon: 'success' }]],
+    ['accepted with a message', ok(null, '已领取过'), [{ title: '已领取过' }]],
+    ['refused', refused('券已失效'), [{ title: '券已失效' }]],
+    ['answered with a malformed body', '<html>502</html>', []],
+  ])('a coupon code %s refreshes the profile first, then tells', async (_name, reply, toasts) => {
+    const { f, router, refreshedAfter } = setup('13800000000')
     const done = router.route('YHQ:abc')
     await flushPromises()
     expect(f.backend.waiting('getYHQ')[0]!.params).toMatchObject({ telno: '13800000000', qrcode: 'YHQ:abc' })
     f.backend.reply('getYHQ', reply)
     await done
-    expect(refreshes()).toBe(1)
-    expect(f.toasts).toEqual([toast])
+    expect(refreshedAfter).toEqual([0])
+    expect(f.toasts).toEqual(toasts)
   })
 
   it('a coupon code while signed out asks to sign in and sends nothing', async () => {
@@ -104,18 +108,22 @@ describe('account-code routing', () => {
   })
 
   it.each([
-    ['signed in', '13800000000', ok(null, '恭喜获得红包1.23元')],
-    ['signed out', '', refused('请先登录后领取')],
-  ])('a promotion code %s shows the message whatever the status, then refreshes', async (_name, user, reply) => {
-    const { f, router, refreshes } = setup(user)
-    const done = router.route('TUIGUANG:77')
-    await flushPromises()
-    expect(f.backend.waiting('getTuiGuangHB')[0]!.params).toMatchObject({ telno: user, qrcode: 'TUIGUANG:77' })
-    f.backend.reply('getTuiGuangHB', reply)
-    await done
-    expect(f.toasts).toEqual([{ title: reply.Message }])
-    expect(refreshes()).toBe(1)
-  })
+    ['signed in', '13800000000', ok(null, '恭喜获得红包1.23元'), [{ title: '恭喜获得红包1.23元' }]],
+    ['signed out', '', refused('请先登录后领取'), [{ title: '请先登录后领取' }]],
+    ['answered with a malformed body', '13800000000', '<html>502</html>', []],
+  ])(
+    'a promotion code %s shows the message whatever the status, then refreshes',
+    async (_name, user, reply, toasts) => {
+      const { f, router, refreshedAfter } = setup(user)
+      const done = router.route('TUIGUANG:77')
+      await flushPromises()
+      expect(f.backend.waiting('getTuiGuangHB')[0]!.params).toMatchObject({ telno: user, qrcode: 'TUIGUANG:77' })
+      f.backend.reply('getTuiGuangHB', reply)
+      await done
+      expect(f.toasts).toEqual(toasts)
+      expect(refreshedAfter).toEqual([toasts.length])
+    },
+  )
 
   it.each(['YHQ:1', 'TUIGUANG:1'])('%s without a reply shows nothing and refreshes nothing', async (text) => {
     const { f, router, refreshes } = setup('13800000000')
