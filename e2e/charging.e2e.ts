@@ -61,10 +61,10 @@ describe('charging through an interconnection platform', () => {
     await dialog(page, '是否确定启动充电？').locator('.van-dialog__confirm').click()
     await page.getByTestId('orderlink.state.2').getByText('正在充电').waitFor({ timeout: 15_000 })
     await expect
-      .poll(() => page.getByTestId('orderlink.soc').textContent(), { timeout: 15_000 })
+      .poll(() => page.getByTestId('orderlink.ring.value').textContent(), { timeout: 15_000 })
       .toMatch(/^\s*[\d.]+%\s*$/)
-    const firstSoc = await socValue(page, 'orderlink.soc')
-    await expect.poll(() => socValue(page, 'orderlink.soc'), { timeout: 15_000 }).toBeGreaterThan(firstSoc)
+    const firstSoc = await socValue(page, 'orderlink.ring.value')
+    await expect.poll(() => socValue(page, 'orderlink.ring.value'), { timeout: 15_000 }).toBeGreaterThan(firstSoc)
     // the poll never overwrites the typed plate; the backend knows the same one
     expect(await page.getByTestId('orderlink.plate').textContent()).toContain('川AD12345')
     const ordercode = (
@@ -75,11 +75,13 @@ describe('charging through an interconnection platform', () => {
     await shot(page, 'orderlink-charging')
 
     await page.getByTestId('orderlink.stop').click()
-    await dialog(page, '是否停止充电？').locator('.van-dialog__confirm').click()
+    const confirmStop = dialog(page, '是否停止充电？').locator('.van-dialog__confirm')
+    expect(await confirmStop.textContent()).toBe('确定')
+    await confirmStop.click()
     // an accepted stop waits for the poll to report the end
     await page.getByTestId('orderlink.state.3').getByText('充电结束').waitFor({ timeout: 15_000 })
     await visibleToast(page, '正在停止').waitFor({ state: 'hidden' })
-    expect(await page.getByTestId('orderlink.soc').textContent()).toMatch(/^\s*[\d.]+ %\s*$/)
+    expect(await page.getByTestId('orderlink.ring.value').textContent()).toMatch(/^\s*[\d.]+ %\s*$/)
     await expect(page.getByTestId('orderlink.stop').count()).resolves.toBe(0)
     await shot(page, 'orderlink-ended')
 
@@ -123,7 +125,9 @@ describe('charging on the own network', () => {
     await shot(page, 'order-plugged')
 
     await page.getByTestId('order.start').click()
-    await dialog(page, '是否启动充电？').locator('.van-dialog__confirm').click()
+    const confirmStart = dialog(page, '是否启动充电？').locator('.van-dialog__confirm')
+    expect(await confirmStart.textContent()).toBe('确定')
+    await confirmStart.click()
     // charging at once, with the figures of the first report ten seconds later
     await page.getByTestId('order.state.2').getByText('正在充电').waitFor({ timeout: 15_000 })
     await expect.poll(() => page.getByTestId('order.soc').textContent(), { timeout: 20_000 }).toMatch(/^[\d.]+%$/)
@@ -160,8 +164,8 @@ describe('the orders tab follows a charge that goes on after its screen is left'
     await page.goBack()
     await page.getByTestId('tabbar.message').click()
     await page.getByTestId('message.state.2').getByText('正在充电').waitFor()
-    // this gun reports no state of charge
-    expect(await page.getByTestId('message.ring.value').textContent()).toBe('0%')
+    // this gun reports no state of charge: the ring says so rather than showing an empty battery
+    await expect.poll(() => page.getByTestId('message.ring.value').textContent()).toBe('--%')
     await expect.poll(() => page.getByTestId('message.gun').textContent()).toContain('P0002-1')
     await shot(page, 'message-live')
 

@@ -25,8 +25,8 @@ export const STOP_RULES = {
 } as const satisfies Record<string, StopRule>
 
 export type StopOutcome =
-  /** The screen enters state 3 now; `bid` is the order's code when the reply carried one. */
-  | { kind: 'ended'; bid?: string }
+  /** The screen enters state 3 now. */
+  | { kind: 'ended' }
   /** Accepted; the indicator stays up until the poll reports the end. */
   | { kind: 'awaitingEnd' }
   /** `Status` 2: state 5 with this text. */
@@ -42,9 +42,7 @@ export function readStopReply(result: ApiResult, rule: StopRule): StopOutcome {
   const { res } = result
   if (res.Status === 2) return { kind: 'refused', message: res.Message }
   if (!isSuccess(res)) return { kind: 'unchanged' }
-  if (rule === 'waitForPoll') return { kind: 'awaitingEnd' }
-  const bid = bidOf(res.Obj)
-  return bid === undefined ? { kind: 'ended' } : { kind: 'ended', bid }
+  return rule === 'waitForPoll' ? { kind: 'awaitingEnd' } : { kind: 'ended' }
 }
 
 /** `Obj.bid` when the reply carries a usable one. */

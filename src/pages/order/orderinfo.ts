@@ -5,7 +5,7 @@ import {
   type GunChargingState,
   type GunPollIntervals,
 } from '../../charging/gunChargingScreen'
-import { getOrderStatus, readStopReply, STOP_RULES, stopElecV2 } from '../../charging/orderActions'
+import { bidOf, getOrderStatus, readStopReply, STOP_RULES, stopElecV2 } from '../../charging/orderActions'
 
 export interface OrderInfoState extends GunChargingState {
   /** The stop dialog's text, set when it opens. */
@@ -44,8 +44,9 @@ export default class OrderInfoScreen extends GunChargingScreen<OrderInfoState> {
     // the user's number as the store holds it now
     const result = await stopElecV2(this.env.api, this.state.ordercode, this.env.store.accountcode)
     if (this.closed) return
-    const outcome = readStopReply(result, STOP_RULES.orderinfo)
-    if (outcome.kind === 'ended' && outcome.bid !== undefined) this.set({ ordercode: outcome.bid })
-    this.applyStop(outcome)
+    // any reply that names the order, a refusal too, names the one the screen follows
+    const bid = result.kind === 'reply' ? bidOf(result.res.Obj) : undefined
+    if (bid !== undefined) this.set({ ordercode: bid })
+    this.applyStop(readStopReply(result, STOP_RULES.orderinfo))
   }
 }

@@ -27,6 +27,7 @@ describe('charging progress screen', () => {
     ['accepted', ok({ bid: 'O2' }), { status: 3, ordercode: 'O2' }],
     ['accepted without a bid', ok(null), { status: 3, ordercode: 'O&1' }],
     ['refused', refused('已停止', 2), { status: 5, errorInfo: '已停止' }],
+    ['refused naming the order', { Status: 2, Message: '已停止', Obj: { bid: 'O3' } }, { status: 5, ordercode: 'O3' }],
     ['failed otherwise', refused('忙'), { status: 2 }],
   ])('a stop %s', async (_n, reply, shown) => {
     const { f, screen, status } = open()
