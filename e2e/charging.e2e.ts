@@ -30,7 +30,7 @@ async function scanFromHome(app: PhoneApp, telno: string): Promise<void> {
 describe('charging through an interconnection platform', () => {
   // an idle gun: the journey plugs it in through the sandbox
   const code = 'hlht://H1001.2'
-  test.scoped({ cameraText: code })
+  test.override({ cameraText: code })
 
   test('scan, plug in, type the plate, start, watch soc rise, stop, and find the bill in the history', async ({
     cameraApp: app,
@@ -112,7 +112,7 @@ describe('charging through an interconnection platform', () => {
 })
 
 describe('charging on the own network', () => {
-  test.scoped({ cameraText: 'P0001|1' })
+  test.override({ cameraText: 'P0001|1' })
 
   test('scan an old-form code, start on confirmation, and stop through both confirmations', async ({
     cameraApp: app,

@@ -46,7 +46,7 @@ describe('charging scan through the camera', () => {
   const code = 'PL00010001|1&r=?x'
 
   describe('with a camera showing an own-network code', () => {
-    test.scoped({ cameraText: code })
+    test.override({ cameraText: code })
 
     test('opens the charging screen with the scanned text as gun', async ({ cameraApp }) => {
       await cameraApp.signIn(SEED_USERS.personal)

@@ -93,7 +93,7 @@ async function openPhoneApp(browser: Browser, task: TestContext['task']): Promis
 }
 
 interface TestFixtures {
-  /** The text the fake camera shows as a QR code, set with `test.scoped({ cameraText })`; '' shows no code. */
+  /** The text the fake camera shows as a QR code, set with `test.override({ cameraText })`; '' shows no code. */
   cameraText: string
   /** The app in a Chromium of its own whose camera shows `cameraText`. */
   cameraApp: PhoneApp
