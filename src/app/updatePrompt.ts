@@ -3,18 +3,18 @@ import { doUpData } from './appUpdate'
 import type { Env } from './env'
 
 export interface UpdatePromptState {
-  updateImg: string
+  versionimg: string
   closeImg: string
   /** Whether `updateDialog` is open. */
   updateVisible: boolean
-  updateUrl: string
+  hasNew: string
 }
 
 export const initialUpdatePrompt = (): UpdatePromptState => ({
-  updateImg: '',
+  versionimg: '',
   closeImg: '',
   updateVisible: false,
-  updateUrl: '',
+  hasNew: '',
 })
 
 /** The update prompt that the home page hosts; it writes into the home page's state. */
@@ -29,7 +29,7 @@ export class UpdatePrompt {
   onHomeShow(): void {
     const { config } = this.env
     this.set({
-      updateImg: `${fixedPictureUrl(config, '/version.png')}?r=${cacheBuster(this.env.random)}`,
+      versionimg: `${fixedPictureUrl(config, '/version.png')}?r=${cacheBuster(this.env.random)}`,
       closeImg: fixedPictureUrl(config, '/appimages/static/close.png'),
     })
   }
@@ -41,11 +41,11 @@ export class UpdatePrompt {
   }
 
   openUpdate(url: string): void {
-    this.set({ updateUrl: url, updateVisible: true })
+    this.set({ hasNew: url, updateVisible: true })
   }
 
   tapUpdatePicture(): void {
-    const url = this.get().updateUrl
+    const url = this.get().hasNew
     this.CloseUpdate()
     void doUpData(this.env, url, 'homePrompt')
   }

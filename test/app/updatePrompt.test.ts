@@ -19,10 +19,10 @@ describe('home update prompt', () => {
     const { f, state, prompt } = host({})
     f.setRandom(0.9999)
     prompt.onHomeShow()
-    expect(state.updateImg).toBe('https://api.test/version.png?r=999')
+    expect(state.versionimg).toBe('https://api.test/version.png?r=999')
     f.setRandom(0)
     prompt.onHomeShow()
-    expect(state.updateImg).toBe('https://api.test/version.png?r=0')
+    expect(state.versionimg).toBe('https://api.test/version.png?r=0')
     expect(state.closeImg).toBe('https://api.test/appimages/static/close.png')
   })
 

@@ -28,7 +28,7 @@ describe('home show', () => {
     expect(state.adv).toEqual([{ img_url: 'https://res.test/a.png', linktype: 2, link: 'https://m.test/' }])
     expect(f.kv.get('hacQiYeAcc')).toBe('1')
     expect(state.hdtc).toBe('https://api.test/images/hdtc.jpg?r=500')
-    expect(state.updateImg).toBe('https://api.test/version.png?r=500')
+    expect(state.versionimg).toBe('https://api.test/version.png?r=500')
   })
 
   it('sends no profile call when nobody is signed in', async () => {
@@ -129,7 +129,7 @@ describe('first readiness and dialogs', () => {
     f.backend.reply('getpopupSrcs', ok([{ img_url: '/p.png', linktype: 1, link: '/big.png' }]))
     await flushPromises()
     expect(state.updateVisible).toBe(true)
-    expect(state.updateUrl).toBe('https://dl.test/a.apk')
+    expect(state.hasNew).toBe('https://dl.test/a.apk')
     expect(state.popupVisible).toBe(true)
     expect(state.popupSrcs).toEqual([
       { img_url: 'https://res.test/p.png', linktype: 1, link: 'https://res.test/big.png' },
