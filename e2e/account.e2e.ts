@@ -157,6 +157,9 @@ describe('one-tap sign-in', () => {
       page.getByTestId('onetap.logo').evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
     ).toBe(true)
     expect(await page.getByTestId('onetap.consent').getAttribute('aria-checked')).toBe('false')
+    expect((await page.getByTestId('onetap.terms').textContent())?.trim()).toBe(
+      '我已阅读并同意用户服务协议并使用本机号码登录',
+    )
     await page.getByTestId('onetap.number').fill(telno)
     expect(await page.getByTestId('onetap.masked').textContent()).toBe(masked(telno))
     await shot(page, 'onetap-sheet')
