@@ -1,3 +1,4 @@
+import { showMessage } from './showMessage'
 import { isSuccess } from '../backend/apiResponse'
 import { resourceUrl } from '../backend/pictures'
 import { withCameraPermission } from '../scan/cameraPermission'
@@ -65,7 +66,7 @@ export class AppShell {
   async getUserInfo(): Promise<void> {
     const refresh = await refreshUserProfile(this.env.api, this.env.store)
     // a malformed reply carries no message: nothing to say rather than a blank toast at every return
-    if (refresh.kind === 'refused' && refresh.message !== '') this.env.ui.toast({ title: refresh.message })
+    if (refresh.kind === 'refused') showMessage(this.env.ui, refresh.message)
   }
 
   updateApp(): Promise<void> {

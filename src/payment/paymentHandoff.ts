@@ -3,7 +3,7 @@ import { isSuccess } from '../backend/apiResponse'
 import type { Env } from '../app/env'
 import type { PayOutcome } from '../platform'
 import { resultPageUrl, type PayChannel, type PayRoute, type PurchaseCaller } from './callers'
-import { showMessage } from './messages'
+import { showMessage } from '../app/showMessage'
 import { wxAppPayInfo, wxMiniPayParams } from './wxPayParams'
 
 export interface Purchase {

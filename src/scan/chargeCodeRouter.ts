@@ -1,3 +1,4 @@
+import { showMessage } from '../app/showMessage'
 import type { ApiClient } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
 import type { Navigation, Ui } from '../platform'
@@ -86,7 +87,7 @@ export class AccountCodeRouter {
     this.refreshProfile()
     const { res } = result
     if (isSuccess(res) && res.Message === '') this.ui.toast({ title: '领券成功', icon: 'success' })
-    else this.say(res.Message)
+    else showMessage(this.ui, res.Message)
   }
 
   private referralCard(text: string): void {
@@ -104,12 +105,7 @@ export class AccountCodeRouter {
       qrcode,
     })
     if (result.kind === 'noReply') return
-    this.say(result.res.Message)
+    showMessage(this.ui, result.res.Message)
     this.refreshProfile()
-  }
-
-  /** The backend's message; a reply without one (a malformed body) shows nothing rather than a blank toast. */
-  private say(message: string): void {
-    if (message !== '') this.ui.toast({ title: message })
   }
 }

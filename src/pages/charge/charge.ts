@@ -1,7 +1,7 @@
 import { isSuccess } from '../../backend/apiResponse'
 import { Screen } from '../../app/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
-import { showMessage } from '../../payment/messages'
+import { showMessage } from '../../app/showMessage'
 import { rechargeRecords, type RechargeRecord } from '../../payment/records'
 
 export interface RechargeListState {

@@ -1,3 +1,4 @@
+import { showMessage } from '../../app/showMessage'
 import { Screen } from '../../app/screen'
 import { initialUpdatePrompt, UpdatePrompt, type UpdatePromptState } from '../../app/updatePrompt'
 import { isSuccess } from '../../backend/apiResponse'
@@ -127,7 +128,7 @@ export default class HomeScreen extends Screen<HomeState> {
 
   async getUserInfo(): Promise<void> {
     const outcome = await refreshUserProfile(this.env.api, this.env.store)
-    if (outcome.kind === 'refused' && outcome.message !== '') this.env.ui.toast({ title: outcome.message })
+    if (outcome.kind === 'refused') showMessage(this.env.ui, outcome.message)
   }
 
   async checkNetwork(): Promise<void> {

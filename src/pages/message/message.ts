@@ -1,3 +1,4 @@
+import { showMessage } from '../../app/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
 import { fixedPictureUrl } from '../../backend/pictures'
 import { FAULT_TEXT, isTerminal } from '../../charging/chargeState'
@@ -86,14 +87,14 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
     const result = await this.env.api.call('/users/UserHandler.ashx', 'getUserOrderList2', { telNo })
     if (result.kind === 'noReply' || this.closed) return
     if (isSuccess(result.res)) this.set({ orders: readChargingOrders(result.res.Obj) })
-    else this.env.ui.toast({ title: result.res.Message })
+    else showMessage(this.env.ui, result.res.Message)
   }
 
   private async loadCarOrders(usercode: string): Promise<void> {
     const result = await this.env.api.call('/shop/ShopHandler.ashx', 'getCarOrderList', { usercode })
     if (result.kind === 'noReply' || this.closed) return
     if (isSuccess(result.res)) this.set({ carorders: readCarOrders(result.res.Obj) })
-    else this.env.ui.toast({ title: result.res.Message })
+    else showMessage(this.env.ui, result.res.Message)
   }
 
   private async loadOrderInCharge(accountcode: string): Promise<void> {

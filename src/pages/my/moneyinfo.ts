@@ -1,6 +1,6 @@
 import { isSuccess } from '../../backend/apiResponse'
 import { Screen } from '../../app/screen'
-import { showMessage } from '../../payment/messages'
+import { showMessage } from '../../app/showMessage'
 import { displayText } from '../../payment/records'
 import { refreshUserProfile } from '../../session/userProfile'
 

@@ -1,3 +1,4 @@
+import { showMessage } from '../../app/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
 import { fixedPictureUrl } from '../../backend/pictures'
 import { Screen } from '../../app/screen'
@@ -27,6 +28,6 @@ export default class OrderListScreen extends Screen<OrderListState> {
     const result = await this.env.api.call('/users/UserHandler.ashx', 'getUserOrderList', { telNo })
     if (result.kind === 'noReply') return
     if (isSuccess(result.res)) this.set({ orders: readOrderList(result.res.Obj) })
-    else this.env.ui.toast({ title: result.res.Message })
+    else showMessage(this.env.ui, result.res.Message)
   }
 }
