@@ -1,7 +1,8 @@
 import type { ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
 import { isReportedState, type ChargeState } from './chargeState'
-import { numberOf as number, textOf as text } from './orderRecords'
+import { textOf as text } from '../backend/replyFields'
+import { amountOf as number } from './orderRecords'
 
 /** The `Obj` of every status query, with each field read defensively: a missing text is '', a missing number 0. */
 export interface ChargeStatusRecord {

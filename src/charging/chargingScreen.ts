@@ -1,3 +1,4 @@
+import { textOf } from '../backend/replyFields'
 import type { ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
 import { Screen } from '../app/screen'
@@ -112,5 +113,4 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
 }
 
 /** `Obj` as the order's code, when the start reply gives it as text. */
-export const orderCodeText = (obj: unknown): string =>
-  typeof obj === 'string' ? obj : typeof obj === 'number' ? String(obj) : ''
+export const orderCodeText = textOf

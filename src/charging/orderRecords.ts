@@ -1,14 +1,10 @@
+import { numberOf, textOf } from '../backend/replyFields'
 /** Readers for the order lists and the order detail: a missing text is '', a missing number 0. */
 
 type Row = Record<string, unknown>
 
-export const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-
-export const numberOf = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
+/** A figure of a charge or an order; a missing one counts as 0. */
+export const amountOf = (value: unknown): number => numberOf(value) ?? 0
 
 /** The elements of a list reply that are records; anything else in `Obj` reads as an empty list. */
 export const rowsOf = (obj: unknown): Row[] =>
@@ -105,7 +101,7 @@ export function readOrderDetail(obj: unknown): ChargingOrderDetail | undefined {
     feeall_old: field('feeall_old'),
     feeservice_old: field('feeservice_old'),
     feeservice_yh: field('feeservice_yh'),
-    hasDiscount: numberOf(o.feeservice_yh) > 0,
+    hasDiscount: amountOf(o.feeservice_yh) > 0,
   }
 }
 

@@ -1,12 +1,4 @@
-/** Backend text for display: numbers as their text, anything else as nothing. */
-export const displayText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-
-/** The entries of a list reply that are records; anything else in the list is skipped. */
-export const recordsOf = (obj: unknown): Record<string, unknown>[] =>
-  Array.isArray(obj)
-    ? obj.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
-    : []
+import { recordsOf, textOf } from '../backend/replyFields'
 
 export interface RechargeRecord {
   order_id: string
@@ -19,11 +11,11 @@ export interface RechargeRecord {
 
 export const rechargeRecords = (obj: unknown): RechargeRecord[] =>
   recordsOf(obj).map((entry) => ({
-    order_id: displayText(entry.order_id),
-    source_Show: displayText(entry.source_Show),
-    status_Show: displayText(entry.status_Show),
-    payin_time_Show: displayText(entry.payin_time_Show),
-    money: displayText(entry.money),
+    order_id: textOf(entry.order_id),
+    source_Show: textOf(entry.source_Show),
+    status_Show: textOf(entry.status_Show),
+    payin_time_Show: textOf(entry.payin_time_Show),
+    money: textOf(entry.money),
   }))
 
 export type MovementIcon = '/appimages/static/my/detail_1.png' | '/appimages/static/my/detail_2.png' | ''
@@ -47,9 +39,9 @@ function movementIcon(moneychange: unknown): MovementIcon {
 export const statementEntries = (obj: unknown): StatementEntry[] =>
   recordsOf(obj).map((entry) => ({
     icon: movementIcon(entry.moneychange),
-    moneychange_show: displayText(entry.moneychange_show),
-    chargetype_show: displayText(entry.chargetype_show),
-    contents: displayText(entry.contents),
-    changetime_Show: displayText(entry.changetime_Show),
-    balance_show: displayText(entry.balance_show),
+    moneychange_show: textOf(entry.moneychange_show),
+    chargetype_show: textOf(entry.chargetype_show),
+    contents: textOf(entry.contents),
+    changetime_Show: textOf(entry.changetime_Show),
+    balance_show: textOf(entry.balance_show),
   }))

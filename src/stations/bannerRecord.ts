@@ -3,7 +3,7 @@ import type { BackendConfig } from '../backend/backendConfig'
 import { resourceUrl } from '../backend/pictures'
 import type { Navigation } from '../platform'
 import type { LoginGuard } from '../session/loginGuard'
-import { numberOf, recordsOf, textOf } from './fields'
+import { numberOf, recordsOf, textOf } from '../backend/replyFields'
 
 /** An advertising picture with its link, addresses already on the resource server. */
 export interface BannerRecord {

@@ -1,4 +1,4 @@
-import { isRecord, numberOf, textOf } from './fields'
+import { isRecord, numberOf, textOf } from '../backend/replyFields'
 
 /**
  * A marker of the map view. Station markers come from the backend and reach the view unchanged,

@@ -1,4 +1,4 @@
-import { isRecord, numberOf, recordsOf, textOf, textsOf } from './fields'
+import { isRecord, numberOf, recordsOf, textOf, textsOf } from '../backend/replyFields'
 import type { MapMarker } from './mapMarker'
 
 export interface TariffPeriod {

@@ -1,4 +1,4 @@
-import { numberOf, recordsOf, textOf, textsOf } from './fields'
+import { numberOf, recordsOf, textOf, textsOf } from '../backend/replyFields'
 
 /** One station of the home list, as the list shows it. */
 export interface StationRecord {

@@ -1,3 +1,4 @@
+import { textOf } from '../../backend/replyFields'
 import { isSuccess } from '../../backend/apiResponse'
 import { Screen } from '../../app/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
@@ -145,14 +146,11 @@ export default class RechargeScreen extends Screen<PayState> {
   }
 }
 
-const asText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-
 function usableCoupons(obj: unknown): UsableCoupon[] {
   if (!Array.isArray(obj)) return []
   return obj
     .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({ name: asText(entry.coupon_name), id: asText(entry.rid) }))
+    .map((entry) => ({ name: textOf(entry.coupon_name), id: textOf(entry.rid) }))
     .filter((coupon) => coupon.id !== '')
 }
 

@@ -1,6 +1,7 @@
 import { showMessage } from '../../app/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
 import { fixedPictureUrl } from '../../backend/pictures'
+import { textOf } from '../../backend/replyFields'
 import { FAULT_TEXT, isTerminal } from '../../charging/chargeState'
 import type { ChargeStatusRecord } from '../../charging/chargeStatusRecord'
 import { FollowedChargeScreen, type FollowedChargeState } from '../../charging/followedChargeScreen'
@@ -9,7 +10,6 @@ import {
   ORDER_PICTURE,
   readCarOrders,
   readChargingOrders,
-  textOf,
   type CarOrderSummary,
   type ChargingOrderSummary,
 } from '../../charging/orderRecords'

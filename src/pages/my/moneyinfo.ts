@@ -1,7 +1,7 @@
 import { isSuccess } from '../../backend/apiResponse'
 import { Screen } from '../../app/screen'
 import { showMessage } from '../../app/showMessage'
-import { displayText } from '../../payment/records'
+import { textOf } from '../../backend/replyFields'
 import { refreshUserProfile } from '../../session/userProfile'
 
 export interface BalanceState {
@@ -51,6 +51,6 @@ export default class BalanceScreen extends Screen<BalanceState> {
     // some replies carry the balance as text
     const amount = typeof balance === 'string' && balance.trim() !== '' ? Number(balance) : balance
     const money = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0
-    this.set({ money_yu: displayText(balance_show) || '***', money })
+    this.set({ money_yu: textOf(balance_show) || '***', money })
   }
 }

@@ -8,7 +8,7 @@ import { showMessage } from '../../app/showMessage'
 import { withCameraPermission } from '../../scan/cameraPermission'
 import { AccountCodeRouter, ChargeCodeRouter } from '../../scan/chargeCodeRouter'
 import { refreshUserProfile, type UserProfile } from '../../session/userProfile'
-import { isRecord, numberOf, textOf } from '../../stations/fields'
+import { isRecord, numberOf, textOf } from '../../backend/replyFields'
 
 export interface MyState {
   isLogin: boolean
