@@ -1,5 +1,6 @@
 import type { ApiClient, ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
+import { numberOf } from '../backend/replyFields'
 import type { LocalStore } from './localStore'
 
 /** The `Obj` of `getUserV3`: the fields screens use. */
@@ -16,15 +17,6 @@ export interface UserProfile {
 
 export type HacQiYeAcc = '1' | '2' | '3'
 
-const asNumber = (value: unknown): number | undefined => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
-
 /**
  * Which balance a charge may be paid from. Undefined when either balance is absent or not a
  * number: then the stored value stays as it was.
@@ -32,8 +24,8 @@ const asNumber = (value: unknown): number | undefined => {
 export function deriveHacQiYeAcc(profile: unknown): HacQiYeAcc | undefined {
   if (typeof profile !== 'object' || profile === null) return undefined
   const record = profile as Record<string, unknown>
-  const personal = asNumber(record.balance)
-  const enterprise = asNumber(record.balance_qy)
+  const personal = numberOf(record.balance)
+  const enterprise = numberOf(record.balance_qy)
   if (personal === undefined || enterprise === undefined) return undefined
   if (personal > 0 && enterprise > 0) return '3'
   if (enterprise > 0) return '2'
