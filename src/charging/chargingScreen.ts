@@ -1,4 +1,3 @@
-import { textOf } from '../backend/replyFields'
 import type { ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
 import { Screen } from '../app/screen'
@@ -111,6 +110,3 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
     }
   }
 }
-
-/** `Obj` as the order's code, when the start reply gives it as text. */
-export const orderCodeText = textOf

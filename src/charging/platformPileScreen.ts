@@ -1,3 +1,4 @@
+import { textOf } from '../backend/replyFields'
 import type { Query } from '../app/screen'
 import type { ChargeStatusRecord } from './chargeStatusRecord'
 import {
@@ -6,7 +7,6 @@ import {
   type GunChargingState,
   type GunPollIntervals,
 } from './gunChargingScreen'
-import { orderCodeText } from './chargingScreen'
 import { readStopReply, STOP_RULES, stopElecV2 } from './orderActions'
 
 const STATION = '/station/StationHandler.ashx'
@@ -48,7 +48,8 @@ export abstract class PlatformPileScreen extends GunChargingScreen<PlatformPileS
     const { accountcode, qrcode } = this.state
     return this.sendStart(
       () => this.env.api.call(STATION, 'remoteElecV2', { accountcode, qrcode }),
-      orderCodeText,
+      // the start reply gives the order's code as its Obj
+      textOf,
       this.intervals.afterStart,
     )
   }

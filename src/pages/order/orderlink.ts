@@ -1,8 +1,8 @@
+import { textOf } from '../../backend/replyFields'
 import type { ApiResult } from '../../backend/apiClient'
 import type { Query } from '../../app/screen'
 import { FAULT_TEXT } from '../../charging/chargeState'
 import type { ChargeStatusRecord } from '../../charging/chargeStatusRecord'
-import { orderCodeText } from '../../charging/chargingScreen'
 import { FollowedChargeScreen, type FollowedChargeState } from '../../charging/followedChargeScreen'
 import { plateComplete } from '../../charging/plateKeyboard'
 
@@ -128,7 +128,8 @@ export default class OrderLinkScreen extends FollowedChargeScreen<OrderLinkState
     const { accountcode, qrcode, carno } = this.state
     return this.sendStart(
       () => this.env.api.call(STATION, 'remoteElecV4', { accountcode, qrcode, plateno: carno, ktype }),
-      orderCodeText,
+      // the start reply gives the order's code as its Obj
+      textOf,
       AFTER_START_MS,
     )
   }
