@@ -13,6 +13,8 @@ export interface ServerSettings {
   sandboxMode: boolean
   /** The built client, served at '/'. */
   clientDir: string
+  /** The address phones reach the sandbox at, for absolute links in replies; '' takes the request's own. */
+  publicBaseUrl: string
 }
 
 export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -25,5 +27,6 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     appKey: env.APP_KEY || DEV_APP_KEY,
     sandboxMode: env.SANDBOX_MODE !== 'off',
     clientDir: path.resolve(env.CLIENT_DIR || 'dist/client'),
+    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
   }
 }

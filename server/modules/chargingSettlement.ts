@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { moveBalance, type Account } from '../ledger'
+import { earnFromCharge } from '../referral/earnings'
 import type { OrderRow } from './chargingOrders'
 
 /** `ktype` 2 charges the enterprise account; every other start charges the personal one. */
@@ -12,7 +13,7 @@ export const accountOfKtype = (ktype: number): Account => (ktype === 2 ? 'enterp
 export function settleChargeOrder(db: Database, order: OrderRow): void {
   if (order.settled || order.status === 2) return
   if (order.allfee_fen > 0) {
-    moveBalance(db, {
+    const billed = moveBalance(db, {
       telno: order.accountcode,
       account: accountOfKtype(order.ktype),
       deltaFen: -order.allfee_fen,
@@ -23,6 +24,13 @@ export function settleChargeOrder(db: Database, order: OrderRow): void {
       // the energy is already in the car: the debit stands even when it takes the balance below zero
       allowOverdraft: true,
     })
+    if (billed.applied)
+      earnFromCharge(db, {
+        telno: order.accountcode,
+        ordercode: order.ordercode,
+        feeFen: order.allfee_fen,
+        now: order.ended_at ?? 0,
+      })
   }
   db.prepare('UPDATE charge_orders SET settled = 1 WHERE ordercode = ?').run(order.ordercode)
 }

@@ -19,6 +19,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     appKey: TEST_KEY,
     sandboxMode: true,
     clientDir: path.join(os.tmpdir(), 'pelora-no-client'),
+    publicBaseUrl: '',
     ...overrides,
   }
 }
