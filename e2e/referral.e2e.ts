@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
-import { SEED_USERS } from '../server/modules/users'
+import { SEED_USERS } from '../server/users'
 import { readQrPicture } from '../test/support/qrPicture'
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
 import { freshNumber, lastSmsCode, pagePath, screenshots, visibleToast } from './support/journey'

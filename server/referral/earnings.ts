@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { moveBalance } from '../ledger'
 import { fenToYuan, showYuan } from '../money'
 import { fail, ok, type ApiReply } from '../reply'
-import { chinaTimeText } from '../modules/chinaTime'
-import { findUser } from '../modules/users'
+import { chinaTimeText } from '../chinaTime'
+import { findUser } from '../users'
 
 /** The referrer earns this share of a referred user's first paid charge, at least one fen. */
 export const EARNING_SHARE_PERCENT = 10

@@ -1,6 +1,6 @@
 import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
-import { findUser } from '../modules/users'
+import { findUser } from '../users'
 import { cardPicturePath, cardTokenOf, promotionCodeOf, promotionPicturePath, registerCodePictures } from './codes'
 import { earningsList, earningsTotals, withdrawEarnings } from './earnings'
 import { claimPromotion, seedPromotions } from './promotion'

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { showYuan } from '../money'
 import { fail, ok, type ApiReply } from '../reply'
-import { findUser } from '../modules/users'
+import { findUser } from '../users'
 import { PROMOTION_MARKER } from './codes'
 
 /** The operator's own promotion code of the sandbox, besides the codes users get. */

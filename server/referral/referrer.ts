@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { isMobileNumber } from '../modules/sms'
-import { findUser } from '../modules/users'
+import { isMobileNumber } from '../sms'
+import { findUser } from '../users'
 
 /**
  * The referrer a new account is recorded with: the `shareuser` of its login when that names

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { findUser, SEED_USERS } from '../../server/modules/users'
+import { findUser, SEED_USERS } from '../../server/users'
 import LoginScreen from '../../src/pages/login/index'
 import MyScreen from '../../src/pages/my/my'
 import { ApiClient } from '../../src/backend/apiClient'

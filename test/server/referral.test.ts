@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { ledgerEntries } from '../../server/ledger'
-import { findUser, SEED_USERS } from '../../server/modules/users'
+import { findUser, SEED_USERS } from '../../server/users'
 import { EARNING_SHARE_PERCENT, WITHDRAWAL_WINDOW_MS } from '../../server/referral/earnings'
 import { readQrPicture } from '../support/qrPicture'
 import { accountSandbox } from './accountSandbox'
