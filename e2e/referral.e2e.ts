@@ -78,6 +78,13 @@ describe('referral and earnings', () => {
     await a.openApp('pages/my/my')
     const balanceBefore = await balanceOnMy(a)
 
+    // the invitation banner opens the invitation picture
+    await a.page.getByTestId('my.invite').click()
+    await expect.poll(() => pagePath(a)).toBe('pages/my/shareapp')
+    await loaded(a.page.getByTestId('shareapp.picture'))
+    await shot(a.page, '00-invitation')
+    await a.page.goBack()
+
     // A's card holds what B's camera is about to read
     await a.page.getByTestId('my.qrcode').click()
     await expect.poll(() => a.title().textContent()).toBe('二维码名片')
