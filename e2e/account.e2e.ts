@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { DEV_APP_KEY } from '../buildSettings'
-import { SEED_USERS } from '../server/modules/users'
+import { SEED_USERS } from '../server/users'
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
 import {
   freshNumber as newNumber,

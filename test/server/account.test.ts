@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { memberLevel } from '../../server/modules/account'
-import { ensureUser, findUser, SEED_USERS } from '../../server/modules/users'
+import { memberLevel } from '../../server/account'
+import { ensureUser, findUser, SEED_USERS } from '../../server/users'
 import { accountSandbox } from './accountSandbox'
 import { callAs } from './serverFixture'
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app'
 import { TOUCH_INTERVAL_MS } from '../../server/session/sessions'
 import { sessionSecret } from '../../server/session/sessionSecret'
-import { SEED_USERS } from '../../server/modules/users'
+import { SEED_USERS } from '../../server/users'
 import { accountSandbox } from './accountSandbox'
 import { call, sessionCookieOf, signIn, testSettings } from './serverFixture'
 
