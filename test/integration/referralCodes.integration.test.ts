@@ -1,31 +1,47 @@
 import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { findUser, SEED_USERS } from '../../server/users'
 import LoginScreen from '../../src/pages/login/index'
 import MyScreen from '../../src/pages/my/my'
 import { ApiClient } from '../../src/backend/apiClient'
 import { loadQrPicture, type QrPictureAction } from '../../src/referral/qrPicture'
+import type { HttpRequest, HttpResult } from '../../src/platform'
 import { FetchHttp } from '../../src/web/adapters/fetchHttp'
 import { fakeEnv } from '../support/fakeEnv'
 import { readQrPicture } from '../support/qrPicture'
 import { accountSandbox } from '../server/accountSandbox'
-import { TEST_KEY } from '../server/serverFixture'
+import { signIn, TEST_KEY } from '../server/serverFixture'
 
 const REFERRER = SEED_USERS.personal
 const NEWCOMER = '13612349999'
 
 const sandbox = accountSandbox()
 
-/** The sandbox on a real port, and a device whose client reaches it over HTTP. */
-async function deviceAndSandbox(store: Record<string, string> = {}) {
+/** A phone's HTTP once signed in: its browser sends the session cookie with every call. */
+class SignedInHttp extends FetchHttp {
+  constructor(private readonly cookie: string) {
+    super()
+  }
+  override request(req: HttpRequest): Promise<HttpResult> {
+    return super.request({ ...req, headers: { ...req.headers, cookie: this.cookie } })
+  }
+}
+
+/** The sandbox on a real port. */
+async function startSandbox() {
   const app = sandbox.start()
   await app.listen({ port: 0, host: '127.0.0.1' })
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-  const f = fakeEnv({ store })
+  return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` }
+}
+
+/** A device whose client reaches the sandbox over HTTP, signed in as `telno` when given. */
+async function device(app: FastifyInstance, base: string, telno?: string) {
+  const f = fakeEnv({ store: telno ? { accountcode: telno } : {} })
   const config = { server_name: base, server_name_2: `${base}/res`, appKey: TEST_KEY }
   f.env.config = config
-  f.env.api = new ApiClient(config, new FetchHttp())
-  return { f, base }
+  f.env.api = new ApiClient(config, telno ? new SignedInHttp(await signIn(app, telno)) : new FetchHttp())
+  return f
 }
 
 /** What a phone's camera reads off the picture the backend drew for this user. */
@@ -44,8 +60,10 @@ async function scanOnMyPage(f: ReturnType<typeof fakeEnv>, text: string): Promis
 
 describe('a referral card scanned with our own scanner', () => {
   it('opens the login page with the referrer, and the sign-up records it', async () => {
-    const { f, base } = await deviceAndSandbox()
-    const card = await scannedPicture(f.env.api, 'CreateQRCode', REFERRER)
+    const { app, base } = await startSandbox()
+    const referrer = await device(app, base, REFERRER)
+    const f = await device(app, base)
+    const card = await scannedPicture(referrer.env.api, 'CreateQRCode', REFERRER)
     expect(card).toBe(`USERCODE:${REFERRER}`)
 
     await scanOnMyPage(f, card)
@@ -68,8 +86,10 @@ describe('a referral card scanned with our own scanner', () => {
   })
 
   it('signed in, the same card is refused and nothing opens', async () => {
-    const { f } = await deviceAndSandbox({ accountcode: SEED_USERS.both })
-    await scanOnMyPage(f, await scannedPicture(f.env.api, 'CreateQRCode', REFERRER))
+    const { app, base } = await startSandbox()
+    const referrer = await device(app, base, REFERRER)
+    const f = await device(app, base, SEED_USERS.both)
+    await scanOnMyPage(f, await scannedPicture(referrer.env.api, 'CreateQRCode', REFERRER))
     expect(f.toasts).toEqual([{ title: '您已注册不能扫码' }])
     expect(f.nav).toEqual([])
   })
@@ -77,8 +97,10 @@ describe('a referral card scanned with our own scanner', () => {
 
 describe('a promotion code scanned with our own scanner', () => {
   it('pays its red packet once; the second scan says so', async () => {
-    const { f } = await deviceAndSandbox({ accountcode: SEED_USERS.both })
-    const code = await scannedPicture(f.env.api, 'CreateQRCodeTui', REFERRER)
+    const { app, base } = await startSandbox()
+    const referrer = await device(app, base, REFERRER)
+    const f = await device(app, base, SEED_USERS.both)
+    const code = await scannedPicture(referrer.env.api, 'CreateQRCodeTui', REFERRER)
     expect(code.startsWith('TUIGUANG:')).toBe(true)
     const before = findUser(sandbox.db, SEED_USERS.both)!.hongbao_fen
 

@@ -5,7 +5,7 @@ import { findUser, SEED_USERS } from '../../server/users'
 import { EARNING_SHARE_PERCENT, WITHDRAWAL_WINDOW_MS } from '../../server/referral/earnings'
 import { readQrPicture } from '../support/qrPicture'
 import { accountSandbox } from './accountSandbox'
-import { call } from './serverFixture'
+import { call, callAs, sessionFor, signIn } from './serverFixture'
 
 const USERS = '/users/UserHandler.ashx' as const
 const STATION = '/station/StationHandler.ashx' as const
@@ -24,11 +24,11 @@ async function signUp(app: FastifyInstance, telNo: string, shareuser: string) {
 /** One paid charge on the own network: a recharge so the start is allowed, ten minutes, a stop. */
 async function chargeOnce(app: FastifyInstance, telno: string, polecode = 'P0001') {
   sandbox.db.prepare('UPDATE users SET balance_fen = balance_fen + 10000 WHERE telno = ?').run(telno)
-  const started = await call(app, STATION, 'remoteElec', { polecode, gun: '1', accountcode: telno })
+  const started = await callAs(app, telno, STATION, 'remoteElec', { polecode, gun: '1', accountcode: telno })
   expect(started.Status).toBe(1)
   const ordercode = (started.Obj as { bid: string }).bid
   sandbox.now += 10 * 60_000
-  expect((await call(app, STATION, 'stopElecV2', { ordercode, accountcode: telno })).Status).toBe(1)
+  expect((await callAs(app, telno, STATION, 'stopElecV2', { ordercode, accountcode: telno })).Status).toBe(1)
   const order = sandbox.db
     .prepare('SELECT allfee_fen AS feeFen, ended_at AS endedAt FROM charge_orders WHERE ordercode = ?')
     .get(ordercode) as { feeFen: number; endedAt: number }
@@ -37,7 +37,7 @@ async function chargeOnce(app: FastifyInstance, telno: string, polecode = 'P0001
 }
 
 const totals = async (app: FastifyInstance, telno = REFERRER) =>
-  (await call(app, USERS, 'getTuiGuangInfo', { telno })).Obj as Record<string, number>
+  (await callAs(app, telno, USERS, 'getTuiGuangInfo', { telno })).Obj as Record<string, number>
 const balanceFen = (telno = REFERRER) => findUser(sandbox.db, telno)!.balance_fen
 const incomeEntries = (telno = REFERRER) => ledgerEntries(sandbox.db, telno).filter((entry) => entry.kind === 'income')
 const shareOf = (feeFen: number) => Math.max(1, Math.round((feeFen * EARNING_SHARE_PERCENT) / 100))
@@ -58,7 +58,7 @@ describe('earnings from referred users', () => {
     await chargeOnce(app, FRIEND)
     expect(await totals(app)).toEqual({ allmoney: earned / 100, tixian: 0, tixian_not: earned / 100 })
 
-    const list = await call(app, USERS, 'showIncomeDetails', { telno: REFERRER })
+    const list = await callAs(app, REFERRER, USERS, 'showIncomeDetails', { telno: REFERRER })
     const text = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
     expect(list).toEqual({
       Status: 1,
@@ -93,21 +93,26 @@ describe('earnings from referred users', () => {
     },
   )
 
-  it('totals and list refuse an unknown user', async () => {
-    const app = sandbox.start()
-    for (const action of ['getTuiGuangInfo', 'showIncomeDetails', 'TiXian', 'CreateQRCode', 'CreateQRCodeTui'])
-      expect(await call(app, USERS, action, { telno: '13999999999' }), action).toMatchObject({
-        Status: 0,
-        Message: '用户不存在',
-      })
-  })
+  it.each(['getTuiGuangInfo', 'showIncomeDetails', 'TiXian', 'CreateQRCode', 'CreateQRCodeTui'])(
+    '%s answers only the signed-in user it names',
+    async (action) => {
+      const app = sandbox.start()
+      await referrerWithEarning(app)
+      const before = balanceFen()
+      const stranger = await sessionFor(app, OTHER_FRIEND)
+      for (const cookie of [undefined, stranger])
+        expect(await call(app, USERS, action, { telno: REFERRER }, cookie)).toMatchObject({ Status: 401, Obj: null })
+      expect(balanceFen()).toBe(before)
+      expect(incomeEntries()).toEqual([])
+    },
+  )
 })
 
 describe('TiXian', () => {
   it('with nothing pending says so and moves nothing', async () => {
     const app = sandbox.start()
     const before = balanceFen()
-    expect(await call(app, USERS, 'TiXian', { telno: REFERRER })).toEqual({
+    expect(await callAs(app, REFERRER, USERS, 'TiXian', { telno: REFERRER })).toEqual({
       Status: 0,
       Message: '您暂无可提现的收益',
       Obj: null,
@@ -121,15 +126,17 @@ describe('TiXian', () => {
     const earned =
       (await referrerWithEarning(app, FRIEND, 'P0001')) + (await referrerWithEarning(app, OTHER_FRIEND, 'P0002'))
     const before = balanceFen()
-    const reply = await call(app, USERS, 'TiXian', { telno: REFERRER })
+    const reply = await callAs(app, REFERRER, USERS, 'TiXian', { telno: REFERRER })
     expect(reply).toEqual({ Status: 1, Message: `成功提现${(earned / 100).toFixed(2)}元到个人账户`, Obj: null })
     expect(balanceFen()).toBe(before + earned)
     expect(incomeEntries()).toMatchObject([{ delta_fen: earned, balance_after_fen: before + earned }])
     expect(await totals(app)).toEqual({ allmoney: earned / 100, tixian: earned / 100, tixian_not: 0 })
-    const list = (await call(app, USERS, 'showIncomeDetails', { telno: REFERRER })).Obj as { status_show: string }[]
+    const list = (await callAs(app, REFERRER, USERS, 'showIncomeDetails', { telno: REFERRER })).Obj as {
+      status_show: string
+    }[]
     expect(list.map((row) => row.status_show)).toEqual(['已提现', '已提现'])
 
-    expect(await call(app, USERS, 'TiXian', { telno: REFERRER })).toMatchObject({
+    expect(await callAs(app, REFERRER, USERS, 'TiXian', { telno: REFERRER })).toMatchObject({
       Status: 0,
       Message: '您暂无可提现的收益',
     })
@@ -141,7 +148,9 @@ describe('TiXian', () => {
     const app = sandbox.start()
     const earned = await referrerWithEarning(app)
     const before = balanceFen()
-    const replies = await Promise.all(Array.from({ length: 8 }, () => call(app, USERS, 'TiXian', { telno: REFERRER })))
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => callAs(app, REFERRER, USERS, 'TiXian', { telno: REFERRER })),
+    )
     expect(replies.filter((reply) => reply.Status === 1)).toHaveLength(1)
     expect(balanceFen()).toBe(before + earned)
     expect(incomeEntries()).toHaveLength(1)
@@ -159,15 +168,18 @@ describe('TiXian', () => {
       tixian: 0,
       tixian_not: lastMoment / 100,
     })
-    expect((await call(app, USERS, 'TiXian', { telno: REFERRER })).Status).toBe(1)
+    expect((await callAs(app, REFERRER, USERS, 'TiXian', { telno: REFERRER })).Status).toBe(1)
     expect(balanceFen()).toBe(before + lastMoment)
 
-    const list = (await call(app, USERS, 'showIncomeDetails', { telno: REFERRER })).Obj as Record<string, string>[]
+    const list = (await callAs(app, REFERRER, USERS, 'showIncomeDetails', { telno: REFERRER })).Obj as Record<
+      string,
+      string
+    >[]
     expect(list.map((row) => [row.status_show, row.isout_show])).toEqual([
       ['已提现', '未过期'],
       ['未提现', '已过期'],
     ])
-    expect(await call(app, USERS, 'TiXian', { telno: REFERRER })).toMatchObject({
+    expect(await callAs(app, REFERRER, USERS, 'TiXian', { telno: REFERRER })).toMatchObject({
       Status: 0,
       Message: '您的收益已超过提现截止时间，无法提现',
     })
@@ -179,7 +191,7 @@ describe('QR pictures', () => {
   const PUBLIC = 'https://charge.example:8443'
 
   async function picture(app: FastifyInstance, action: string, telno: string) {
-    const reply = await call(app, USERS, action, { telno })
+    const reply = await callAs(app, telno, USERS, action, { telno })
     expect(reply.Status).toBe(1)
     const address = reply.Obj as string
     expect(address.startsWith(`${PUBLIC}/qrcode/`)).toBe(true)
@@ -205,18 +217,20 @@ describe('QR pictures', () => {
     await signUp(app, FRIEND, '')
     await signUp(app, OTHER_FRIEND, '')
 
-    const first = await call(app, USERS, 'getTuiGuangHB', { telno: FRIEND, qrcode: text })
+    const first = await callAs(app, FRIEND, USERS, 'getTuiGuangHB', { telno: FRIEND, qrcode: text })
     expect(first).toMatchObject({ Status: 1, Message: expect.stringMatching(/^恭喜您获得红包\d+\.\d{2}元$/) })
     const won = findUser(sandbox.db, FRIEND)!.hongbao_fen
     expect(won).toBeGreaterThanOrEqual(10)
     expect(won).toBeLessThanOrEqual(200)
-    expect(await call(app, USERS, 'getTuiGuangHB', { telno: FRIEND, qrcode: text })).toMatchObject({
+    expect(await callAs(app, FRIEND, USERS, 'getTuiGuangHB', { telno: FRIEND, qrcode: text })).toMatchObject({
       Status: 0,
       Message: '您已领取过该红包',
     })
     expect(findUser(sandbox.db, FRIEND)!.hongbao_fen).toBe(won)
-    expect((await call(app, USERS, 'getTuiGuangHB', { telno: OTHER_FRIEND, qrcode: text })).Status).toBe(1)
-    expect(await call(app, USERS, 'getTuiGuangHB', { telno: REFERRER, qrcode: text })).toMatchObject({
+    expect(
+      (await callAs(app, OTHER_FRIEND, USERS, 'getTuiGuangHB', { telno: OTHER_FRIEND, qrcode: text })).Status,
+    ).toBe(1)
+    expect(await callAs(app, REFERRER, USERS, 'getTuiGuangHB', { telno: REFERRER, qrcode: text })).toMatchObject({
       Status: 0,
       Message: '不能领取自己推广码的红包',
     })
@@ -237,7 +251,7 @@ describe('QR pictures', () => {
     const res = await app.inject({
       url: USERS,
       query: { appKey: 'test-key', action: 'CreateQRCode', telno: REFERRER },
-      headers: { host: '192.168.1.20:8787' },
+      headers: { host: '192.168.1.20:8787', cookie: (await sessionFor(app, REFERRER))! },
     })
     expect(res.json().Obj).toMatch(/^http:\/\/192\.168\.1\.20:8787\/qrcode\/card\/[0-9a-f]{24}\.png$/)
   })
@@ -248,11 +262,13 @@ describe('account deletion', () => {
     const app = sandbox.start()
     await referrerWithEarning(app)
     sandbox.db.prepare('UPDATE users SET balance_fen = 0 WHERE telno = ?').run(REFERRER)
-    expect(await call(app, USERS, 'ClearMemberInfo', { telno: REFERRER })).toMatchObject({
+    expect(await callAs(app, REFERRER, USERS, 'ClearMemberInfo', { telno: REFERRER })).toMatchObject({
       Status: 0,
       Message: '您还有待提现的推广收益，请先提现后再注销',
     })
     sandbox.now += WITHDRAWAL_WINDOW_MS + 1
-    expect((await call(app, USERS, 'ClearMemberInfo', { telno: REFERRER })).Status).toBe(1)
+    // the first session has idled out by now
+    const session = await signIn(app, REFERRER)
+    expect((await call(app, USERS, 'ClearMemberInfo', { telno: REFERRER }, session)).Status).toBe(1)
   })
 })
