@@ -1,12 +1,13 @@
-import { showMessage } from './showMessage'
+import { showMessage } from '../base/showMessage'
 import { isSuccess } from '../backend/apiResponse'
 import { resourceUrl } from '../backend/pictures'
+import { recordsOf } from '../backend/replyFields'
 import { withCameraPermission } from '../scan/cameraPermission'
 import { ChargeCodeRouter } from '../scan/chargeCodeRouter'
 import { LOGIN_PAGE } from '../session/loginGuard'
 import { refreshUserProfile } from '../session/userProfile'
 import { checkVersion, doUpData, updateApp, type UpdateOrigin } from './appUpdate'
-import type { Env } from './env'
+import type { Env } from '../base/env'
 
 /** What exists around every page: launch, foreground, the middle button and app updates. */
 export class AppShell {
@@ -38,8 +39,8 @@ export class AppShell {
     if (result.kind === 'noReply') return
     store.set('haspopup', '')
     if (!isSuccess(result.res) || !Array.isArray(result.res.Obj)) return
-    for (const entry of result.res.Obj as unknown[]) {
-      const img = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>).img_url : undefined
+    for (const entry of recordsOf(result.res.Obj)) {
+      const img = entry.img_url
       if (typeof img === 'string') store.set('haspopup', resourceUrl(config, img))
     }
   }
