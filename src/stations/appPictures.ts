@@ -5,7 +5,7 @@ import coinYuan from '@tabler/icons/outline/coin-yuan.svg?raw'
 import discount from '@tabler/icons/outline/discount.svg?raw'
 import ticket from '@tabler/icons/outline/ticket.svg?raw'
 import usersPlus from '@tabler/icons/outline/users-plus.svg?raw'
-import { THEME } from '../app/tabBar'
+import { THEME } from '../base/theme'
 import { placedIcon, svgPicture } from '../icons/iconSvg'
 
 /**
