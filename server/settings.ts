@@ -17,6 +17,8 @@ export interface ServerSettings {
   publicBaseUrl: string
   /** The key that signs session cookies; '' makes one once in dataDir. */
   sessionSecret: string
+  /** Lets a caller off this machine use the sandbox controls when presented; '' lets none. */
+  sandboxToken: string
   /** A session ends after this long without a call. */
   sessionIdleMs: number
 }
@@ -35,6 +37,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     clientDir: path.resolve(env.CLIENT_DIR || 'dist/client'),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     sessionSecret: env.SESSION_SECRET ?? '',
+    sandboxToken: env.SANDBOX_TOKEN ?? '',
     sessionIdleMs: positiveSetting(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
   }
 }
