@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Query } from '../../src/app/screen'
+import type { Query } from '../../src/base/screen'
 import { clockText, offlineText } from '../../src/charging/connectionNotice'
 import type { ChargingScreenState } from '../../src/charging/chargingScreen'
 import { BILL_RETRY_MS, BILL_TRIES } from '../../src/charging/settledBill'
