@@ -75,10 +75,12 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
   /** The state table of a status reply; returns the delay of the next query, or undefined to end the poll. */
   private handleStatus(result: ApiResult & { kind: 'reply' }): number | undefined {
     if (this.repliesCloseIndicator) this.indicator.hide()
-    // any reply settles a start that got none: the backend has spoken
-    this.set({ offline: false, lastReport: clockText(this.env.clock.now()), confirmingStart: false } as Partial<S>)
+    // any reply means the network is back and settles a start that got none: the backend has spoken
+    this.set({ offline: false, confirmingStart: false } as Partial<S>)
     const reading = readStatusReply(result)
     if (reading.kind === 'ignored') return undefined
+    // the time of the last figures the backend gave, which the notice names when it is lost again
+    this.set({ lastReport: clockText(this.env.clock.now()) } as Partial<S>)
     if (reading.kind === 'refused') {
       this.indicator.hide()
       this.set({ status: 5, errorInfo: reading.message } as Partial<S>)
