@@ -3,23 +3,23 @@
  * Rules name folders by pattern, so a new subject folder is held to them the day it is added.
  */
 
-// the client's layers below the subjects, bottom first; every other folder under src/ is a subject,
-// except the shell (app), the screens (pages) and the browser host (web) on top
-const SRC_BELOW_SUBJECTS = 'platform|backend|session|base|ui'
+// the client's layers below the subjects, bottom first: each imports only itself and what is below it.
+// Every other folder under src/ is a subject, except the shell (app), the screens (pages) and the
+// browser host (web) on top.
+const SRC_LAYERS = ['icons', 'platform', 'backend', 'session', 'base', 'ui']
 const SRC_TOP = 'app|pages|web'
-const SUBJECT = `^src/(?!(?:${SRC_BELOW_SUBJECTS}|${SRC_TOP})/)[^/]+/`
+const SUBJECT = `^src/(?!(?:${SRC_LAYERS.join('|')}|${SRC_TOP})/)[^/]+/`
 
 // the sandbox's top: it builds the server from the subjects and their owner entries
 const SERVER_TOP = '^server/(app|main|modules|owners|staticRoutes)\\.ts$'
 
-/** Files of `folder` import, under src/, only the folders `allowed` (a regex alternation). */
-const layer = (folder, name, comment, allowed) => ({
-  name,
-  comment,
+const layerRules = SRC_LAYERS.map((folder, index) => ({
+  name: `${folder}-below-subjects`,
+  comment: `src/${folder} imports only ${SRC_LAYERS.slice(0, index + 1).join(', ')}`,
   severity: 'error',
   from: { path: `^src/${folder}/` },
-  to: { path: '^src/', pathNot: `^src/(${allowed})/` },
-})
+  to: { path: '^src/', pathNot: `^src/(${SRC_LAYERS.slice(0, index + 1).join('|')})/` },
+}))
 
 module.exports = {
   forbidden: [
@@ -38,26 +38,7 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
-    layer('platform', 'platform-is-the-bottom', 'the platform interfaces need nothing of the app', 'platform'),
-    layer('backend', 'backend-on-platform', 'reaching the backend needs only the platform', 'backend|platform'),
-    layer(
-      'session',
-      'session-on-backend',
-      'the session builds on the backend and the platform',
-      'session|backend|platform',
-    ),
-    layer(
-      'base',
-      'base-below-subjects',
-      'the base every screen uses knows no subject',
-      'base|session|backend|platform',
-    ),
-    layer(
-      'ui',
-      'ui-below-subjects',
-      'shared view components know no subject or page',
-      'ui|base|session|backend|platform',
-    ),
+    ...layerRules,
     {
       name: 'subjects-below-the-shell',
       comment: 'a subject folder imports no shell, page or browser host',
