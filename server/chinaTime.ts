@@ -36,6 +36,12 @@ export function chinaDateText(ms: number): string {
   return `${t.year}-${t.month}-${t.day}`
 }
 
+/** Minutes since midnight, China time: what the bounds of a tariff period count. */
+export function chinaMinuteOfDay(ms: number): number {
+  const t = chinaClock(ms)
+  return Number(t.hour) * 60 + Number(t.minute)
+}
+
 /** "10:00" */
 export function chinaHourMinuteText(ms: number): string {
   const t = chinaClock(ms)

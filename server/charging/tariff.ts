@@ -1,9 +1,6 @@
 import type { Database } from 'better-sqlite3'
-
-const CHINA_OFFSET_MINUTES = 8 * 60
-
-const tableExists = (db: Database, name: string): boolean =>
-  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+import { chinaMinuteOfDay } from '../chinaTime'
+import { tableExists } from '../db'
 
 /** The station's per-kWh prices at `now` from its published tariff, when the station has one. */
 export function stationTariffAt(
@@ -12,7 +9,7 @@ export function stationTariffAt(
   now: number,
 ): { feeElecFen: number; feeServiceFen: number } | undefined {
   if (!tableExists(db, 'station_tariffs')) return undefined
-  const minute = (((Math.floor(now / 60000) + CHINA_OFFSET_MINUTES) % 1440) + 1440) % 1440
+  const minute = chinaMinuteOfDay(now)
   const row = db
     .prepare(
       `SELECT fee_elec_fen, fee_service_fen FROM station_tariffs
