@@ -38,7 +38,7 @@ function gunReport(db: Database, gun: GunRow, now: number, accountcode?: string)
     case 'charging': {
       // the charge's figures and stop code are its driver's alone
       const order = userOrderInCharge(db, accountcode ?? '')
-      return order && order.gun_id === gun.id ? ok(statusRecord(order, now)) : refuse(GUN_BUSY)
+      return order && order.gun_id === gun.id ? ok(statusRecord(db, order, now)) : refuse(GUN_BUSY)
     }
   }
 }
@@ -49,7 +49,7 @@ function gunStatus(db: Database, gun: GunRow | undefined, ordercode: string, now
   if (ordercode !== '') {
     const order = findOrder(db, ordercode)
     if (!order || order.gun_id !== gun.id) return refuse('订单不存在')
-    return ok(statusRecord(advanceOrder(db, order, now), now))
+    return ok(statusRecord(db, advanceOrder(db, order, now), now))
   }
   return gunReport(db, gun, now, accountcode)
 }
@@ -120,7 +120,7 @@ export const stationActions: Record<string, ActionFn> = {
   getOrderStatus: ({ db, params, now }) => {
     const order = findOrder(db, params.ordercode ?? '')
     if (!order) return refuse('订单不存在')
-    return ok(statusRecord(advanceOrder(db, order, now()), now()))
+    return ok(statusRecord(db, advanceOrder(db, order, now()), now()))
   },
 
   getGunStatusV3: ({ db, params, now }) =>
