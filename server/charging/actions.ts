@@ -99,8 +99,15 @@ function stopCharge({ db, params, now }: ActionContext): ApiReply {
 const ktypeOf = (text: string): number | undefined => (text === '1' ? 1 : text === '2' ? 2 : undefined)
 
 export const stationActions: Record<string, ActionFn> = {
-  getGunStatus: ({ db, params, now }) =>
-    gunStatus(db, findOwnGun(db, params.polecode ?? '', params.gun ?? '', now()), params.ordercode ?? '', now()),
+  // without an order (a start whose reply was lost) the signed-in driver still finds their own charge
+  getGunStatus: ({ db, params, now, session }) =>
+    gunStatus(
+      db,
+      findOwnGun(db, params.polecode ?? '', params.gun ?? '', now()),
+      params.ordercode ?? '',
+      now(),
+      session.user,
+    ),
 
   remoteElec: ({ db, params, now }) =>
     started(
@@ -144,8 +151,8 @@ export const stationActions: Record<string, ActionFn> = {
     )
   },
 
-  getGunStatusV2: ({ db, params, now }) =>
-    gunStatus(db, findGunByCode(db, params.qrcode ?? '', now()), params.ordercode ?? '', now()),
+  getGunStatusV2: ({ db, params, now, session }) =>
+    gunStatus(db, findGunByCode(db, params.qrcode ?? '', now()), params.ordercode ?? '', now(), session.user),
 
   remoteElecV2: ({ db, params, now }) =>
     started(
