@@ -12,6 +12,7 @@ import { rechargeCoupons } from './rechargeCoupons'
 import { sandboxPay } from './sandboxPay'
 import { users } from './users'
 import { wallet } from './wallet'
+import { vehicles } from '../vehicles'
 
 /** Every subject of the sandbox, in the order their tables are created and seeded. */
 export const MODULES: ServerModule[] = [
@@ -28,4 +29,5 @@ export const MODULES: ServerModule[] = [
   rechargeCoupons,
   recharge,
   wallet,
+  vehicles,
 ]

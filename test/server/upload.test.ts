@@ -7,29 +7,10 @@ import { placeholderPng } from '../../server/placeholderPng'
 import type { ServerSettings } from '../../server/settings'
 import { testSettings } from './serverFixture'
 import { buildServer } from '../../server/app'
+import { multipart } from '../support/multipartUpload'
 
 const PNG = placeholderPng({ width: 4, height: 4, color: [10, 20, 30] })
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
-
-/** A multipart body as the phone sends it: the photo part and the action field. */
-function multipart(file: Buffer | undefined, fields: Record<string, string>, filename = 'photo.jpg') {
-  const boundary = '----pelora-boundary'
-  const parts: Buffer[] = []
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\ncontent-disposition: form-data; name="imgFile"; filename="${filename}"\r\ncontent-type: image/jpeg\r\n\r\n`,
-      ),
-      file,
-      Buffer.from('\r\n'),
-    )
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 describe('photo upload', () => {
   let settings: ServerSettings
