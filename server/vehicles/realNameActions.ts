@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionFn } from '../module'
-import { findUser, type UserRow } from '../modules/users'
+import { findUser, type UserRow } from '../users'
 import { fail, ok } from '../reply'
 import { isIdentityNumber } from './identityNumber'
 import { printedDate } from './printedFields'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ensureUser } from '../../server/modules/users'
+import { ensureUser } from '../../server/users'
 import { accountSandbox } from './accountSandbox'
 import { call } from './serverFixture'
 

@@ -1,0 +1,19 @@
+import type { ActionFn } from '../module'
+import { fail, ok } from '../reply'
+import { finishedOrders, findOrder, historyEntry, listEntry, orderDetail, userOrders } from './orders'
+
+/** The orders tab lists this many recent orders. */
+export const HISTORY_LIMIT = 20
+const LIST_LIMIT = 100
+
+export const orderListActions: Record<string, ActionFn> = {
+  getUserOrderList2: ({ db, params }) => ok(finishedOrders(db, params.telNo ?? '', HISTORY_LIMIT).map(historyEntry)),
+
+  getUserOrderList: ({ db, params, now }) =>
+    ok(userOrders(db, params.telNo ?? '', LIST_LIMIT).map((o) => listEntry(o, now()))),
+
+  getOrderDetailInfo: ({ db, params, now }) => {
+    const order = findOrder(db, params.ordercode ?? '')
+    return order ? ok(orderDetail(order, now())) : fail('订单不存在')
+  },
+}
