@@ -1,4 +1,4 @@
-import type { Env } from '../app/env'
+import type { Env } from '../base/env'
 import { uploadedPhotoUrl } from '../backend/pictures'
 import { readRecognition, type RecognisedWords } from './licenceRecognition'
 

@@ -1,5 +1,5 @@
-import { Screen, type Query } from '../../app/screen'
-import { showMessage } from '../../app/showMessage'
+import { Screen, type Query } from '../../base/screen'
+import { showMessage } from '../../base/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
 import { isRecord } from '../../backend/replyFields'
 import { emptyVehicleFields, vehicleFieldsOf, type VehicleFields } from '../../vehicles/vehicleFields'

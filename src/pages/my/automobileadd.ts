@@ -1,7 +1,7 @@
-import { Screen } from '../../app/screen'
+import { Screen } from '../../base/screen'
 import { isSuccess } from '../../backend/apiResponse'
 import { fixedPictureUrl } from '../../backend/pictures'
-import { showMessage } from '../../app/showMessage'
+import { showMessage } from '../../base/showMessage'
 import { photographDocument } from '../../vehicles/documentPhoto'
 import { CERTIFICATE_LABELS, emptyVehicleFields, type VehicleFields } from '../../vehicles/vehicleFields'
 
