@@ -2,7 +2,7 @@ import type { ServerModule } from '../module'
 import { getUserInfo, Real } from './realNameActions'
 import { DrivingLicense, VehicleLicense } from './recognitionActions'
 import { VEHICLES_SCHEMA } from './tables'
-import { getVehicleInfo, getVehicleList, RealVehicle, tapDel, tapSet } from './vehicleActions'
+import { getVehicleInfo, getVehicleList, RealVehicle, tapDel, tapSet, vehicleOwner } from './vehicleActions'
 
 /** The user's vehicles and real-name verification, both from photographed documents. */
 export const vehicles: ServerModule = {
@@ -21,4 +21,5 @@ export const vehicles: ServerModule = {
       Real,
     },
   },
+  recordOwners: { vehicle: vehicleOwner },
 }

@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises'
 import type { ActionContext, ActionFn } from '../module'
 import { ReaderBusy, UnreadablePicture } from '../ocr/ocrEngine'
 import { fail, type ApiReply } from '../reply'
-import { storedUploadPath } from '../upload'
+import { readOwnUpload } from '../upload'
 import { readDocument, type DocumentFields } from './documentReader'
 import { DRIVING_LICENCE, REGISTRATION_CERTIFICATE, type DocumentKind } from './documents'
 
@@ -26,9 +25,8 @@ const nothingRead = (kind: DocumentKind, Message: string): ApiReply => ({
 })
 
 function recognition(kind: DocumentKind): ActionFn {
-  return async ({ params, settings, log }: ActionContext) => {
-    const file = storedUploadPath(settings, params.filename ?? '')
-    const photo = file ? await fs.readFile(file).catch(() => undefined) : undefined
+  return async ({ params, db, settings, log, session }: ActionContext) => {
+    const photo = await readOwnUpload(db, settings, params.filename ?? '', session.user)
     if (!photo) return fail('图片不存在，请重新拍照')
     try {
       const { fields } = await readDocument(photo, kind)

@@ -9,6 +9,12 @@ export interface ApiResponse<T = unknown> {
 /** Status given to a body that is not an ApiResponse: neither success (1) nor refusal (2). */
 export const MALFORMED_STATUS = -1
 
+/**
+ * The backend's answer to a call without a live session, or for another user than the session's:
+ * the client forgets the signed-in user, as a sign-out does.
+ */
+export const SESSION_ENDED_STATUS = 401
+
 export const isSuccess = (res: ApiResponse): boolean => res.Status === 1
 
 /** Reads a reply body; anything that is not a JSON object with a `Status` is a malformed reply. */

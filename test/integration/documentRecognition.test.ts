@@ -4,23 +4,35 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app'
 import { placeholderPng } from '../../server/placeholderPng'
-import { call, testSettings } from '../server/serverFixture'
+import { callAs, signIn, testSettings, type SessionCookie } from '../server/serverFixture'
 import { multipart } from '../support/multipartUpload'
 
 const SAMPLES = path.resolve(import.meta.dirname, '../../pictures/out/images/samples')
 const USERS = '/users/UserHandler.ashx'
 
+const DRIVER = '13811110001'
+const OTHER = '13811110002'
+
 let app: FastifyInstance
-beforeAll(() => {
+let cookie: SessionCookie
+beforeAll(async () => {
   app = buildServer(testSettings())
+  cookie = await signIn(app, DRIVER)
 })
 afterAll(() => app.close())
 
 /** Uploads a photo as the phone does, then asks for its reading; the reading's words by label. */
+async function upload(photo: Buffer): Promise<string> {
+  const body = multipart(photo, { action: 'uploadImg' })
+  const reply = (
+    await app.inject({ method: 'POST', url: USERS, payload: body.payload, headers: { ...body.headers, cookie } })
+  ).json()
+  expect(reply.Status).toBe(1)
+  return reply.Obj as string
+}
+
 async function recognise(photo: Buffer, action: 'VehicleLicense' | 'DrivingLicense') {
-  const upload = (await app.inject({ method: 'POST', url: USERS, ...multipart(photo, { action: 'uploadImg' }) })).json()
-  expect(upload.Status).toBe(1)
-  const reply = await call(app, USERS, action, { filename: upload.Obj as string })
+  const reply = await callAs(app, DRIVER, USERS, action, { filename: await upload(photo) })
   const words = (JSON.parse(reply.Obj as string) as { words_result: Record<string, { words: string }> }).words_result
   return { reply, fields: Object.fromEntries(Object.entries(words).map(([label, { words }]) => [label, words])) }
 }
@@ -79,7 +91,20 @@ describe('reading photographed documents', { timeout: 60_000 }, () => {
 
   it('refuses a file name the sandbox did not give', async () => {
     for (const filename of ['', '../sandbox.db', 'nosuchfile0000000000.jpg']) {
-      expect(await call(app, USERS, 'DrivingLicense', { filename })).toMatchObject({ Status: 0, Obj: null })
+      expect(await callAs(app, DRIVER, USERS, 'DrivingLicense', { filename })).toMatchObject({ Status: 0, Obj: null })
     }
+  })
+
+  it("neither reads nor shows another user's photo", async () => {
+    const name = await upload(fs.readFileSync(`${SAMPLES}/driving-licence.png`))
+    expect(await callAs(app, OTHER, USERS, 'DrivingLicense', { filename: name })).toMatchObject({
+      Status: 401,
+      Obj: null,
+    })
+    const shown = (session?: string) =>
+      app.inject({ url: `/upload/auto/${name}`, headers: session ? { cookie: session } : {} })
+    expect((await shown(cookie)).statusCode).toBe(200)
+    expect((await shown(await signIn(app, OTHER))).statusCode).toBe(404)
+    expect((await shown()).statusCode).toBe(404)
   })
 })

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_UPLOAD_BYTES } from '../../server/upload'
 import { placeholderPng } from '../../server/placeholderPng'
 import type { ServerSettings } from '../../server/settings'
-import { testSettings } from './serverFixture'
+import { signIn, testSettings, type SessionCookie } from './serverFixture'
 import { buildServer } from '../../server/app'
 import { multipart } from '../support/multipartUpload'
 
@@ -15,14 +15,28 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 describe('photo upload', () => {
   let settings: ServerSettings
   let app: FastifyInstance
-  beforeEach(() => {
+  let cookie: SessionCookie
+  beforeEach(async () => {
     settings = testSettings()
     app = buildServer(settings)
+    cookie = await signIn(app, '13800000001')
   })
   afterEach(() => app.close())
 
-  const upload = async (body: ReturnType<typeof multipart>) =>
-    (await app.inject({ method: 'POST', url: '/users/UserHandler.ashx', ...body })).json()
+  const upload = async (body: ReturnType<typeof multipart>, session: string | null = cookie) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/users/UserHandler.ashx',
+        payload: body.payload,
+        headers: { ...body.headers, ...(session ? { cookie: session } : {}) },
+      })
+    ).json()
+
+  it('refuses a photo from nobody signed in and stores nothing', async () => {
+    expect(await upload(multipart(PNG, { action: 'uploadImg' }), null)).toMatchObject({ Status: 401 })
+    expect(fs.existsSync(path.join(settings.dataDir, 'upload', 'auto'))).toBe(false)
+  })
 
   it.each([
     ['a PNG', PNG, 'png', 'image/png'],
@@ -32,7 +46,7 @@ describe('photo upload', () => {
     expect(reply.Status).toBe(1)
     expect(reply.Obj).toMatch(new RegExp(`^[a-z0-9]+\\.${ext}$`))
     expect(fs.readdirSync(path.join(settings.dataDir, 'upload', 'auto'))).toEqual([reply.Obj])
-    const served = await app.inject(`/upload/auto/${reply.Obj}`)
+    const served = await app.inject({ url: `/upload/auto/${reply.Obj}`, headers: { cookie } })
     expect(served.headers['content-type']).toBe(type)
     expect(served.rawPayload.equals(bytes)).toBe(true)
   })

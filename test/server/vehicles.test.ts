@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ensureUser } from '../../server/users'
 import { accountSandbox } from './accountSandbox'
-import { call } from './serverFixture'
+import { callAs } from './serverFixture'
 
 const USERS = '/users/UserHandler.ashx'
 const ALICE = '13811110001'
@@ -30,12 +30,12 @@ describe('vehicles', () => {
     return app
   }
   const list = async (app: ReturnType<typeof start>, account: string) =>
-    (await call(app, USERS, 'getVehicleList', { account })).Obj as Record<string, unknown>[]
+    (await callAs(app, account, USERS, 'getVehicleList', { account })).Obj as Record<string, unknown>[]
 
   it('adds a vehicle from its certificate; the first is current and the list shows it', async () => {
     const app = start()
-    expect(await call(app, USERS, 'getVehicleList', { account: ALICE })).toMatchObject({ Status: 1, Obj: [] })
-    expect((await call(app, USERS, 'RealVehicle', { account: ALICE, ...certificate(VIN_1) })).Status).toBe(1)
+    expect(await callAs(app, ALICE, USERS, 'getVehicleList', { account: ALICE })).toMatchObject({ Status: 1, Obj: [] })
+    expect((await callAs(app, ALICE, USERS, 'RealVehicle', { account: ALICE, ...certificate(VIN_1) })).Status).toBe(1)
     const [vehicle] = await list(app, ALICE)
     expect(vehicle).toMatchObject({
       cph: '川AD12345',
@@ -44,7 +44,7 @@ describe('vehicles', () => {
       used: 1,
       used_show: '当前车辆',
     })
-    const info = await call(app, USERS, 'getVehicleInfo', { rid: String(vehicle!.rid) })
+    const info = await callAs(app, ALICE, USERS, 'getVehicleInfo', { rid: String(vehicle!.rid) })
     const { fzrq, zcrq, ...printed } = certificate(VIN_1)
     expect(info.Obj).toMatchObject({ ...printed, fzrq_Show: fzrq, zcrq_Show: zcrq })
     expect(await list(app, BOB)).toEqual([])
@@ -58,33 +58,35 @@ describe('vehicles', () => {
     ['an overlong field', { ppxh: 'x'.repeat(65) }, '车辆信息有误'],
   ])('refuses %s and stores nothing', async (_case, change, message) => {
     const app = start()
-    const reply = await call(app, USERS, 'RealVehicle', { account: ALICE, ...certificate(VIN_1), ...change })
+    const reply = await callAs(app, ALICE, USERS, 'RealVehicle', { account: ALICE, ...certificate(VIN_1), ...change })
     expect(reply).toMatchObject({ Status: 0, Message: message })
     expect(await list(app, ALICE)).toEqual([])
   })
 
   it('refuses the same vehicle twice for one user, not for another', async () => {
     const app = start()
-    await call(app, USERS, 'RealVehicle', { account: ALICE, ...certificate(VIN_1) })
-    expect(await call(app, USERS, 'RealVehicle', { account: ALICE, ...certificate(VIN_1) })).toMatchObject({
+    await callAs(app, ALICE, USERS, 'RealVehicle', { account: ALICE, ...certificate(VIN_1) })
+    expect(await callAs(app, ALICE, USERS, 'RealVehicle', { account: ALICE, ...certificate(VIN_1) })).toMatchObject({
       Status: 0,
       Message: '该车辆已添加',
     })
-    expect((await call(app, USERS, 'RealVehicle', { account: BOB, ...certificate(VIN_1) })).Status).toBe(1)
+    expect((await callAs(app, BOB, USERS, 'RealVehicle', { account: BOB, ...certificate(VIN_1) })).Status).toBe(1)
   })
 
   it('keeps exactly one current vehicle through concurrent changes, and after removing it', async () => {
     const app = start()
     for (const vin of [VIN_1, VIN_2, VIN_3])
-      await call(app, USERS, 'RealVehicle', { account: ALICE, ...certificate(vin) })
+      await callAs(app, ALICE, USERS, 'RealVehicle', { account: ALICE, ...certificate(vin) })
     const rids = (await list(app, ALICE)).map((vehicle) => String(vehicle.rid))
-    const replies = await Promise.all(rids.flatMap((rid) => [1, 2, 3].map(() => call(app, USERS, 'tapSet', { rid }))))
+    const replies = await Promise.all(
+      rids.flatMap((rid) => [1, 2, 3].map(() => callAs(app, ALICE, USERS, 'tapSet', { rid }))),
+    )
     expect(replies.every((reply) => reply.Status === 1)).toBe(true)
     const current = () => sandbox.db.prepare('SELECT rid FROM vehicles WHERE used = 1').all() as { rid: number }[]
     expect(current()).toHaveLength(1)
 
     const [first] = current()
-    expect((await call(app, USERS, 'tapDel', { rid: String(first!.rid) })).Status).toBe(1)
+    expect((await callAs(app, ALICE, USERS, 'tapDel', { rid: String(first!.rid) })).Status).toBe(1)
     expect(current()).toHaveLength(1)
     expect(current()[0]!.rid).not.toBe(first!.rid)
     // the current vehicle comes first in the list
@@ -94,19 +96,30 @@ describe('vehicles', () => {
   it.each(['tapSet', 'tapDel', 'getVehicleInfo'])('%s answers for an unknown or malformed vehicle', async (action) => {
     const app = start()
     for (const rid of ['999', '', '1 OR 1=1', '-1']) {
-      expect(await call(app, USERS, action, { rid })).toMatchObject({ Status: 0, Message: '车辆不存在' })
+      expect(await callAs(app, ALICE, USERS, action, { rid })).toMatchObject({ Status: 0, Message: '车辆不存在' })
     }
+  })
+
+  it("refuses another user's vehicle and changes nothing", async () => {
+    const app = start()
+    await callAs(app, ALICE, USERS, 'RealVehicle', { account: ALICE, ...certificate(VIN_1) })
+    const [vehicle] = await list(app, ALICE)
+    for (const action of ['getVehicleInfo', 'tapSet', 'tapDel']) {
+      const reply = await callAs(app, BOB, USERS, action, { rid: String(vehicle!.rid) })
+      expect(reply, action).toMatchObject({ Status: 401, Obj: null })
+    }
+    expect(await list(app, ALICE)).toEqual([vehicle])
   })
 
   it('forgets the vehicles of a deleted account when the number signs up again', async () => {
     const app = start()
-    await call(app, USERS, 'RealVehicle', { account: ALICE, ...certificate(VIN_1) })
+    await callAs(app, ALICE, USERS, 'RealVehicle', { account: ALICE, ...certificate(VIN_1) })
     const [vehicle] = await list(app, ALICE)
     sandbox.db.prepare('UPDATE users SET deleted = 1 WHERE telno = ?').run(ALICE)
     sandbox.now += 1000
     ensureUser(sandbox.db, ALICE, '', sandbox.now)
     expect(await list(app, ALICE)).toEqual([])
-    expect((await call(app, USERS, 'getVehicleInfo', { rid: String(vehicle!.rid) })).Status).toBe(0)
+    expect((await callAs(app, ALICE, USERS, 'getVehicleInfo', { rid: String(vehicle!.rid) })).Status).toBe(0)
   })
 })
 
@@ -131,12 +144,12 @@ describe('real-name verification', () => {
 
   it('is missing until verified, then shows the record', async () => {
     const app = start()
-    expect(await call(app, USERS, 'getUserInfo', { telNo: ALICE })).toMatchObject({
+    expect(await callAs(app, ALICE, USERS, 'getUserInfo', { telNo: ALICE })).toMatchObject({
       Status: 0,
       Message: '您还未实名认证',
     })
-    expect((await call(app, USERS, 'Real', { account: ALICE, ...licence(ID_1) })).Status).toBe(1)
-    expect((await call(app, USERS, 'getUserInfo', { telNo: ALICE })).Obj).toEqual({
+    expect((await callAs(app, ALICE, USERS, 'Real', { account: ALICE, ...licence(ID_1) })).Status).toBe(1)
+    expect((await callAs(app, ALICE, USERS, 'getUserInfo', { telNo: ALICE })).Obj).toEqual({
       truename: '陈一鸣',
       sex: '男',
       idcard: ID_1,
@@ -144,7 +157,7 @@ describe('real-name verification', () => {
       datec_Show: '2012-09-20',
       drivingtype: 'C1',
     })
-    expect(await call(app, USERS, 'Real', { account: ALICE, ...licence(ID_2) })).toMatchObject({
+    expect(await callAs(app, ALICE, USERS, 'Real', { account: ALICE, ...licence(ID_2) })).toMatchObject({
       Status: 0,
       Message: '您已完成实名认证',
     })
@@ -157,28 +170,34 @@ describe('real-name verification', () => {
     ['no name', licence(ID_1, ''), '请填写姓名'],
   ])('refuses %s', async (_case, record, message) => {
     const app = start()
-    expect(await call(app, USERS, 'Real', { account: ALICE, ...record })).toMatchObject({ Status: 0, Message: message })
-    expect((await call(app, USERS, 'getUserInfo', { telNo: ALICE })).Status).toBe(0)
+    expect(await callAs(app, ALICE, USERS, 'Real', { account: ALICE, ...record })).toMatchObject({
+      Status: 0,
+      Message: message,
+    })
+    expect((await callAs(app, ALICE, USERS, 'getUserInfo', { telNo: ALICE })).Status).toBe(0)
   })
 
   it('refuses a number verified for another live account; a deleted account frees it', async () => {
     const app = start()
-    await call(app, USERS, 'Real', { account: ALICE, ...licence(ID_1) })
-    expect(await call(app, USERS, 'Real', { account: BOB, ...licence(ID_1) })).toMatchObject({
+    await callAs(app, ALICE, USERS, 'Real', { account: ALICE, ...licence(ID_1) })
+    expect(await callAs(app, BOB, USERS, 'Real', { account: BOB, ...licence(ID_1) })).toMatchObject({
       Status: 0,
       Message: '该证件已被其他账号认证',
     })
     sandbox.db.prepare('UPDATE users SET deleted = 1 WHERE telno = ?').run(ALICE)
-    expect((await call(app, USERS, 'Real', { account: BOB, ...licence(ID_1) })).Status).toBe(1)
+    expect((await callAs(app, BOB, USERS, 'Real', { account: BOB, ...licence(ID_1) })).Status).toBe(1)
 
     // the number signed up again is a new account, not verified
     sandbox.now += 1000
     ensureUser(sandbox.db, ALICE, '', sandbox.now)
-    expect((await call(app, USERS, 'getUserInfo', { telNo: ALICE })).Status).toBe(0)
+    expect((await callAs(app, ALICE, USERS, 'getUserInfo', { telNo: ALICE })).Status).toBe(0)
   })
 
-  it('refuses an unknown account', async () => {
+  it("keeps another user's record out of reach", async () => {
     const app = start()
-    expect((await call(app, USERS, 'Real', { account: '13899999999', ...licence(ID_1) })).Message).toBe('用户不存在')
+    await callAs(app, ALICE, USERS, 'Real', { account: ALICE, ...licence(ID_1) })
+    expect(await callAs(app, BOB, USERS, 'getUserInfo', { telNo: ALICE })).toMatchObject({ Status: 401, Obj: null })
+    expect(await callAs(app, BOB, USERS, 'Real', { account: ALICE, ...licence(ID_2) })).toMatchObject({ Status: 401 })
+    expect((await callAs(app, ALICE, USERS, 'getUserInfo', { telNo: ALICE })).Obj).toMatchObject({ idcard: ID_1 })
   })
 })
