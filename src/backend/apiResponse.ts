@@ -1,3 +1,5 @@
+import { isRecord } from './replyFields'
+
 /** The reply envelope of every backend action. */
 export interface ApiResponse<T = unknown> {
   /** 1 is success, 2 a refusal with a reason; compared strictly, so a text "1" is not success. */
@@ -25,10 +27,8 @@ export function parseApiResponse(body: string): ApiResponse {
   } catch {
     return malformed()
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || !('Status' in value)) {
-    return malformed()
-  }
-  const record = value as Record<string, unknown>
+  if (!isRecord(value) || !('Status' in value)) return malformed()
+  const record: Record<string, unknown> = value
   const message = record.Message
   return {
     Status: record.Status,

@@ -27,6 +27,7 @@ import { WebPageHost } from './pageHost'
 import { PageStack } from './pageStack'
 import type { PageView } from './pageView'
 import './style.css'
+import { applyTheme } from './theme'
 
 const settings = __APP_SETTINGS__
 const config = resolveBackendConfig(settings, window.location.origin)
@@ -68,6 +69,7 @@ const shell = new AppShell(env)
 
 void shell.onLaunch()
 void shell.onShow()
+applyTheme(document.documentElement)
 createApp(App, { stack, onScan: () => midButton?.() }).mount('#app')
 new HistorySync(stack as PageStack<unknown>, browserHistoryPort()).start()
 

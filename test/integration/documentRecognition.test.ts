@@ -3,7 +3,6 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app'
-import { placeholderPng } from '../../server/placeholderPng'
 import { callAs, signIn, testSettings, type SessionCookie } from '../server/serverFixture'
 import { multipart } from '../support/multipartUpload'
 
@@ -73,8 +72,8 @@ describe('reading photographed documents', { timeout: 60_000 }, () => {
 
   it.each([
     [
-      'a picture of no document',
-      placeholderPng({ width: 320, height: 240, color: [40, 120, 90] }),
+      'a photo of a charging station, no document',
+      fs.readFileSync(path.resolve(import.meta.dirname, '../../pictures/out/res/stations/1.jpg')),
       '未识别到证件，请重新拍照',
     ],
     [
