@@ -3,18 +3,18 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { HANDLER_PATHS, UPLOAD_HANDLER, type HandlerPath } from '../src/backend/actions'
 import { openDatabase, resetDatabase } from './db'
-import type { ActionFn, ServerModule } from './module'
+import type { ActionFn, RecordOwner, ServerModule } from './module'
 import { MODULES } from './modules'
 import { ownerOf } from './owners'
 import { mayUseSandboxControls, servedToNetwork } from './sandboxAccess'
 import { fail, ok, sessionEnded, type ApiReply } from './reply'
 import { mayCall } from './session/authorize'
 import { sessionModule } from './session'
-import type { RecordOwner } from './session/owner'
 import { registerSessionCookie, sessionOf, sessionUserOf } from './session/sessionCookie'
 import type { ServerSettings } from './settings'
 import { registerStaticRoutes } from './staticRoutes'
-import { MAX_UPLOAD_BYTES, receiveUpload, uploadModule } from './upload'
+import { MAX_UPLOAD_BYTES, receiveUpload } from './upload'
+import { recordUpload, uploads } from './uploads'
 
 export interface BuildOptions {
   now?: () => number
@@ -82,7 +82,7 @@ function requestForLog(request: FastifyRequest): Record<string, unknown> {
 
 export function buildServer(settings: ServerSettings, options: BuildOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now
-  const modules = [sessionModule, uploadModule, ...(options.modules ?? MODULES)]
+  const modules = [sessionModule, uploads, ...(options.modules ?? MODULES)]
   const app = Fastify({ logger: options.logger ? { serializers: { req: requestForLog } } : false })
   const db = openDatabase(settings, modules)
   const table = actionTable(modules)
@@ -118,7 +118,9 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       const session = sessionOf(request, reply, { db, settings, now })
       if (handler === UPLOAD_HANDLER && request.isMultipart()) {
         if (!mayCall(ownerOf(handler, 'uploadImg'), {}, session.user, recordOwners, db)) return sessionEnded()
-        return receiveUpload(request, { db, settings, now: now(), user: session.user })
+        const stored = await receiveUpload(request, settings, now())
+        if (stored.Status === 1) recordUpload(db, stored.Obj as string, session.user, now())
+        return stored
       }
       const params = paramsOf(request.query, request.method === 'POST' ? request.body : undefined)
       if (params.appKey !== settings.appKey) return fail('应用密钥无效')

@@ -1,11 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import type { ServerModule } from './module'
 import { fail, ok, type ApiReply } from './reply'
-import { sessionOf } from './session/sessionCookie'
 import type { ServerSettings } from './settings'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -35,41 +32,12 @@ const STORED_NAME = /^[a-z0-9]{16,40}\.(jpg|png|webp|gif)$/
 export const uploadDir = (settings: ServerSettings): string => path.join(settings.dataDir, 'upload', 'auto')
 
 /** Where a stored photo lives, or undefined for a name the sandbox could not have given. */
-function storedUploadPath(settings: ServerSettings, name: string): string | undefined {
+export function storedUploadPath(settings: ServerSettings, name: string): string | undefined {
   return STORED_NAME.test(name) ? path.join(uploadDir(settings), name) : undefined
 }
 
-/** Each stored photo's owner: the user who sent it, the only one it is served or read for. */
-const UPLOADS_SCHEMA = `
-CREATE TABLE IF NOT EXISTS uploads (
-  name TEXT PRIMARY KEY,
-  telno TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS uploads_by_user ON uploads (telno);
-`
-
-const uploadOwner = (db: Database, name: string): string | undefined =>
-  (db.prepare('SELECT telno FROM uploads WHERE name = ?').get(name) as { telno: string } | undefined)?.telno
-
-/** The bytes of a photo this user sent, or undefined for a name that is not theirs or not stored. */
-export async function readOwnUpload(
-  db: Database,
-  settings: ServerSettings,
-  name: string,
-  user: string,
-): Promise<Buffer | undefined> {
-  const file = storedUploadPath(settings, name)
-  if (!file || user === '' || uploadOwner(db, name) !== user) return undefined
-  return fs.readFile(file).catch(() => undefined)
-}
-
 /** The photo upload: one `imgFile` part and the field `action` = `uploadImg`; no appKey is sent with it. */
-export async function receiveUpload(
-  request: FastifyRequest,
-  deps: { db: Database; settings: ServerSettings; now: number; user: string },
-): Promise<ApiReply> {
-  const { db, settings, now, user } = deps
+export async function receiveUpload(request: FastifyRequest, settings: ServerSettings, now: number): Promise<ApiReply> {
   let action = ''
   let file: Buffer | undefined
   try {
@@ -92,25 +60,5 @@ export async function receiveUpload(
   const name = `${now.toString(36)}${randomBytes(8).toString('hex')}.${type}`
   await fs.mkdir(uploadDir(settings), { recursive: true })
   await fs.writeFile(path.join(uploadDir(settings), name), file, { flag: 'wx' })
-  db.prepare('INSERT INTO uploads (name, telno, created_at) VALUES (?, ?, ?)').run(name, user, now)
   return ok(name)
-}
-
-/** The stored photos: who owns each, and the address that shows one to its owner alone. */
-export const uploadModule: ServerModule = {
-  name: 'uploads',
-  schema: UPLOADS_SCHEMA,
-  actions: {},
-  recordOwners: { upload: uploadOwner },
-  routes: (app, deps) => {
-    app.get('/upload/auto/:name', async (request, reply) => {
-      const { name } = request.params as { name: string }
-      const user = sessionOf(request, reply, deps).user
-      const bytes = await readOwnUpload(deps.db, deps.settings, name, user)
-      // another user's photo reads as no photo at all: its name tells nothing
-      if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-      const type = path.extname(name).slice(1) as ImageType
-      return reply.type(IMAGE_CONTENT_TYPES[type]).header('cache-control', 'private, no-store').send(bytes)
-    })
-  },
 }

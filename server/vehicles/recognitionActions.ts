@@ -1,7 +1,7 @@
 import type { ActionContext, ActionFn } from '../module'
 import { ReaderBusy, UnreadablePicture } from '../ocr/ocrEngine'
 import { fail, type ApiReply } from '../reply'
-import { readOwnUpload } from '../upload'
+import { readOwnUpload } from '../uploads'
 import { readDocument, type DocumentFields } from './documentReader'
 import { DRIVING_LICENCE, REGISTRATION_CERTIFICATE, type DocumentKind } from './documents'
 

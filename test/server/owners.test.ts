@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { MODULES } from '../../server/modules'
-import { uploadModule } from '../../server/upload'
+import { uploads } from '../../server/uploads'
 import { ownedActions } from '../../server/owners'
 import { SEED_USERS } from '../../server/users'
 import { ACTIONS, type HandlerPath } from '../../src/backend/actions'
@@ -76,7 +76,7 @@ describe('the owner table', () => {
   })
 
   it('names only record kinds that a subject knows the owner of', () => {
-    const known = new Set([uploadModule, ...MODULES].flatMap((module) => Object.keys(module.recordOwners ?? {})))
+    const known = new Set([uploads, ...MODULES].flatMap((module) => Object.keys(module.recordOwners ?? {})))
     const named = ownedActions().flatMap(([, , owner]) =>
       owner === 'open' ? [] : owner.flatMap((check) => (check.by === 'record' ? [check.record] : [])),
     )

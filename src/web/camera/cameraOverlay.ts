@@ -1,5 +1,5 @@
 import type { CaptureResult } from '../../platform'
-import { pickImageFile } from '../adapters/camera'
+import { pickImageFile } from '../imageFilePicker'
 import { createCameraView } from './cameraView'
 import { downsizedFile, downsizedJpeg } from './downsize'
 
