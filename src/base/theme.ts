@@ -8,8 +8,8 @@ export const THEME = {
   pageBackground: '#F8F8F8',
   /** Faults, reductions and plates: the red of the 故障 badge. */
   alertColor: '#E13635',
-  /** Sums of money on the order records. */
-  amountColor: '#A61B1B',
+  /** Sums of money on the order records, the stressed words of a hint. */
+  emphasisColor: '#A61B1B',
   /** The member's figures on the my page, the one-tap sheet's hint. */
   highlightColor: '#E4393C',
   /** Free and busy connectors, as their badges show them. */

@@ -5,7 +5,7 @@ const CSS_VARIABLES: Record<string, keyof typeof THEME> = {
   '--van-primary-color': 'titleBarColor',
   '--page-background': 'pageBackground',
   '--alert-color': 'alertColor',
-  '--amount-color': 'amountColor',
+  '--emphasis-color': 'emphasisColor',
   '--highlight-color': 'highlightColor',
   '--free-color': 'freeColor',
   '--busy-color': 'busyColor',
