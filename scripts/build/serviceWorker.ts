@@ -1,9 +1,10 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
-import type { AppSettings } from '../../src/base/settings'
-import { THEME } from '../../src/base/theme'
-import { readRenderRecord } from '../pictures/catalogue'
-import { APP_ICONS_PATH } from './appIcons'
+import type { AppSettings } from '../../src/base/settings.ts'
+import { THEME } from '../../src/base/theme.ts'
+import { APP_ICONS_PATH } from './appIcons.ts'
 
 /**
  * The only navigations the service worker answers with the app's page: the app itself, whose
@@ -28,7 +29,9 @@ const FIXED_PICTURES = /^\/(?:appimages|images)\//
  */
 export function fixedPictureEntries(root: string, settings: AppSettings): { url: string; revision: string }[] {
   if (settings.serverName !== '') return []
-  return Object.entries(readRenderRecord(root))
+  // what `npm run pictures` records: each served path with the digest of what it was drawn from
+  const drawn = JSON.parse(fs.readFileSync(path.join(root, 'pictures/rendered.json'), 'utf8')) as Record<string, string>
+  return Object.entries(drawn)
     .filter(([servedPath]) => FIXED_PICTURES.test(servedPath))
     .map(([url, revision]) => ({ url, revision }))
 }
