@@ -4,6 +4,7 @@ import { showYuan } from '../money'
 import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
 import { findUser } from '../users'
+import { deleteAccount } from './deletion'
 
 export const ACCOUNT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS scan_coupons (
@@ -65,6 +66,8 @@ export const account: ServerModule = {
   name: 'account',
   schema: ACCOUNT_SCHEMA,
   seed,
+  // Claims stay with the number: a scanned coupon or red packet is once per number, and deleting the
+  // account to claim again is not a way round that. They give the new account nothing.
   actions: {
     '/users/UserHandler.ashx': {
       GetMemberLevel: ({ db, params }) => {
@@ -72,17 +75,10 @@ export const account: ServerModule = {
         return user ? ok(memberLevel(user.member_points)) : fail('用户不存在')
       },
 
-      /** The account goes only when nothing is left on it that the user would lose without a refund. */
-      ClearMemberInfo: ({ db, params }) => {
-        const telno = (params.telno ?? '').trim()
-        return db.transaction(() => {
-          const user = findUser(db, telno)
-          if (!user) return fail('用户不存在')
-          if (user.balance_fen > 0) return fail('账户仍有余额，请先申请退款后再注销')
-          if (user.balance_fen < 0) return fail('账户存在欠费，请先充值补缴后再注销')
-          db.prepare('UPDATE users SET deleted = 1 WHERE telno = ?').run(telno)
-          return ok()
-        })()
+      ClearMemberInfo: ({ db, params, now, modules, session }) => {
+        const reply = deleteAccount(db, modules, (params.telno ?? '').trim(), now())
+        if (reply.Status === 1) session.signOut()
+        return reply
       },
 
       getYHQ: ({ db, params, now }) => {

@@ -23,7 +23,7 @@ export interface ChargeToSettle {
 export function settleChargeOrder(db: Database, order: ChargeToSettle): void {
   if (order.settled || order.status === 2) return
   if (order.allfee_fen > 0) {
-    moveBalance(db, {
+    const moved = moveBalance(db, {
       telno: order.accountcode,
       account: accountOfKtype(order.ktype),
       deltaFen: -order.allfee_fen,
@@ -34,6 +34,8 @@ export function settleChargeOrder(db: Database, order: ChargeToSettle): void {
       // the energy is already in the car: the debit stands even when it takes the balance below zero
       allowOverdraft: true,
     })
+    // a debit the ledger did not take leaves the order unsettled, in sight, rather than lost
+    if (!moved.applied && moved.reason !== 'duplicate') return
   }
   db.prepare('UPDATE charge_orders SET settled = 1 WHERE ordercode = ?').run(order.ordercode)
 }
