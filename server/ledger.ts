@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { retireRows } from './account/deletion'
+import { retireRows } from './retireRows'
 import type { ServerModule } from './module'
 
 /** The balance a movement applies to: the personal balance or the enterprise account. */

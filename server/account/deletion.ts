@@ -27,8 +27,3 @@ export function deleteAccount(db: Database, modules: readonly ServerModule[], te
   // IMMEDIATE takes the write lock before the checks, so nothing can start between them and the deletion.
   return run.immediate()
 }
-
-/** Moves a subject's kept rows of a deleted account onto its retired identity. */
-export function retireRows(db: Database, deletion: AccountDeletion, table: string, column = 'telno'): void {
-  db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(deletion.retiredAs, deletion.telno)
-}

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { retireRows } from '../account/deletion'
+import { retireRows } from '../retireRows'
 import { fenToYuan, showYuan } from '../money'
 import type { ServerModule } from '../module'
 import { fail, ok, type ApiReply } from '../reply'

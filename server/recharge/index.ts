@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { retireRows } from '../account/deletion'
+import { retireRows } from '../retireRows'
 import { moveBalance } from '../ledger'
 import { fenToYuan, showYuan, yuanToFen } from '../money'
 import type { ServerModule } from '../module'
