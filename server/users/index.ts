@@ -95,6 +95,8 @@ export const users: ServerModule = {
     db.prepare(
       `UPDATE users SET telno = ?, deleted = 1, companyid = '', quan_dk_fen = 0, member_points = 0 WHERE telno = ?`,
     ).run(retiredAs, telno)
+    // whoever this account referred stays referred by the old account, not by the number's next one
+    db.prepare('UPDATE users SET referrer = ? WHERE referrer = ?').run(retiredAs, telno)
   },
   actions: {
     '/users/UserHandler.ashx': {
