@@ -115,6 +115,33 @@ describe('charging through an interconnection platform', () => {
   })
 })
 
+describe('a charging code typed instead of scanned', () => {
+  test('goes where the scanned text would, and an unknown text gets the same toast', async ({ app }) => {
+    const { page } = app
+    await app.resetSandbox()
+    await app.signIn(SEED_USERS.personal)
+    await app.openApp()
+    await expect.poll(() => app.title().textContent()).toBe('Pelora充电')
+    const typeIn = async (text: string) => {
+      await page.getByTestId('tabbar.scan').click()
+      await page.getByTestId('scanner.typeCode').click()
+      await page.getByTestId('scanner.typed').fill(text)
+      await shot(page, 'scanner-typed')
+      await page.getByTestId('scanner.typedConfirm').click()
+      await page.getByTestId('scanner').waitFor({ state: 'detached' })
+    }
+    // markers are case-sensitive, typed or scanned
+    await typeIn('HLHT://H1001.1')
+    await visibleToast(page, '无法识别此二维码').waitFor()
+    expect((await app.route()).path).toBe('pages/index/index')
+
+    await typeIn(' hlht://H1001.1 ')
+    await expect.poll(async () => (await app.route()).path, { timeout: 15_000 }).toBe('pages/order/orderlink')
+    expect((await app.route()).query.qrcode).toBe('hlht://H1001.1')
+    await page.getByTestId('orderlink.state.1').getByText('可启动充电').waitFor()
+  })
+})
+
 describe('a charge followed through a network drop', () => {
   test.override({ cameraText: 'hlht://H1001.1' })
 
