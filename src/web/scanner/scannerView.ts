@@ -1,4 +1,5 @@
 import type { ScanOptions } from '../../platform'
+import { button, element } from '../overlayElements'
 import { SCANNER_TEXTS } from './scannerTexts'
 import './scanner.css'
 
@@ -22,20 +23,6 @@ export interface ScannerView {
   showFailure(headline: string, help: string): void
   /** The viewfinder gives way to the field for the typed code. */
   showTyping(): void
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, testId?: string) {
-  const node = document.createElement(tag)
-  node.className = className
-  if (testId) node.dataset.testid = testId
-  return node
-}
-
-function button(text: string, className: string, testId: string): HTMLButtonElement {
-  const node = element('button', className, testId)
-  node.type = 'button'
-  node.textContent = text
-  return node
 }
 
 function typedEntry(): TypedEntry {
