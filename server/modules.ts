@@ -8,7 +8,7 @@ import { launch } from './launch'
 import { stations } from './stations'
 import { system } from './system'
 import { recharge } from './recharge'
-import { rechargeCoupons } from './coupons'
+import { coupons } from './coupons'
 import { sandboxPay } from './payments'
 import { users } from './users'
 import { wallet } from './wallet'
@@ -25,7 +25,7 @@ export const MODULES: ServerModule[] = [
   stations,
   charging,
   sandboxPay,
-  rechargeCoupons,
+  coupons,
   recharge,
   wallet,
 ]
