@@ -110,7 +110,6 @@ function prepare(db: Database, params: Record<string, string>, route: PrepareRou
 function settlePackage(db: Database, payment: PaymentRow, now: number): void {
   const order = orderOf(db, payment.ordercode)
   if (!order) throw new PaymentRefused('订单不存在')
-  if (order.state === 'paid') return
   const move = (kind: string, deltaFen: number, title: string) =>
     moveBalance(db, { telno: order.telno, account: 'personal', deltaFen, kind, title, ref: order.order_id, now })
   const paidIn = move('package_pay', order.amount_fen, '套餐支付')
