@@ -1,4 +1,5 @@
 import { recordsOf, textOf } from '../backend/replyFields'
+import type { CardLayout } from './couponKinds'
 
 /** One entry of the user's card and coupon lists; every field is the backend's, shown as it comes. */
 export interface CouponRecord {
@@ -25,3 +26,34 @@ export const couponRecords = (obj: unknown): CouponRecord[] =>
     money_cp: textOf(entry.money_cp),
     detail_show: textOf(entry.detail_show),
   }))
+
+export interface CouponCardText {
+  /** The value shown large, followed by "元". */
+  value: string
+  /** The line under the value; none for a service card. */
+  condition: string
+  /** The lines between the name and the end of validity. */
+  lines: string[]
+}
+
+/** What a card shows, by its layout and by whether it is in the tab "当前可用". */
+export function couponCardText(coupon: CouponRecord, layout: CardLayout, usableTab: boolean): CouponCardText {
+  if (layout === 'rechargeCoupon')
+    return {
+      value: coupon.money_cp,
+      condition: coupon.detail_show,
+      lines: ['该券用于充值优惠', '充值时请选择使用优惠券'],
+    }
+  const usage = [`该券可${coupon.dktype_show}`, `该券可${coupon.istimes_show}`]
+  if (layout === 'serviceCard')
+    return {
+      value: coupon.money_yu,
+      condition: '',
+      lines: usableTab ? ['该卡可享受夜间代充服务', '夜间服务：23:00-07:00'] : usage,
+    }
+  return {
+    value: coupon.money_yu,
+    condition: `${coupon.orderfeetype_show2}满${coupon.orderfee}元可抵扣`,
+    lines: usage,
+  }
+}

@@ -5,7 +5,8 @@ import type { ApiReply } from '../../server/reply'
 import { SEED_USERS } from '../../server/users'
 import { call, testServer } from './serverFixture'
 
-const { personal: USER, both: OTHER } = SEED_USERS
+const USER: string = SEED_USERS.personal
+const OTHER: string = SEED_USERS.both
 const COUPON = '/coupon/CouponHandler.ashx'
 const PAY = '/pay/OrderPayHandler.ashx'
 const USERS = '/users/UserHandler.ashx'
