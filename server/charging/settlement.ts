@@ -1,10 +1,24 @@
 import type { Database } from 'better-sqlite3'
 import { moveBalance, type Account } from '../ledger'
 import { spendChargeCards } from '../coupons'
-import type { OrderRow } from './orders'
 
 /** `ktype` 2 charges the enterprise account; every other start charges the personal one. */
 export const accountOfKtype = (ktype: number): Account => (ktype === 2 ? 'enterprise' : 'personal')
+
+/** What the bill of a charge reads of its order. */
+export interface ChargeToSettle {
+  ordercode: string
+  accountcode: string
+  ktype: number
+  /** 2 while charging: a running charge is not billed yet. */
+  status: number
+  fee_service_fen: number
+  /** The station's own discount on the service fee; the cards add theirs to it. */
+  fee_yh_fen: number
+  allfee_fen: number
+  ended_at: number | null
+  settled: number
+}
 
 /**
  * Debits a finished charge from the account chosen at its start, after the user's service-fee cards
@@ -12,7 +26,7 @@ export const accountOfKtype = (ktype: number): Account => (ktype === 2 ? 'enterp
  * ledger applies (kind, ref) once, and the order's own flag is set in the same transaction, so a
  * charge is billed, and its cards spent, exactly once.
  */
-export function settleChargeOrder(db: Database, order: OrderRow): void {
+export function settleChargeOrder(db: Database, order: ChargeToSettle): void {
   if (order.settled || order.status === 2) return
   const cardFen = spendChargeCards(db, {
     telno: order.accountcode,
