@@ -178,7 +178,7 @@ export function seedCoupons(db: Database): void {
   )
   const content = db.prepare('INSERT INTO package_contents (package_id, type_id, count) VALUES (?, ?, ?)')
   for (const p of PACKAGE_SEEDS) {
-    const pictures = [`/images/sell/${p.slug}.png`, `/images/sell/${p.slug}_detail.png`]
+    const pictures = [`/sell/${p.slug}.png`, `/sell/${p.slug}_detail.png`]
     pkg.run(p.id, p.list, p.ctype, p.name, p.price_fen, ...pictures, p.id, p.sale_end ?? null)
     for (const [typeId, count] of p.contents) content.run(p.id, typeId, count)
   }

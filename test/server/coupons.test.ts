@@ -178,14 +178,14 @@ describe('packages', () => {
   it('lists packages, cards and charging-on-behalf offers as pictures with the server’s prices', async () => {
     const offers = async (action: string) => (await coupon(action, { account: USER })).Obj
     expect(await offers('GetPackageList')).toEqual([
-      { rid: 1, name: '超值券包', price: 20, details: '/images/sell/quan20.png' },
-      { rid: 2, name: '畅充券包', price: 45, details: '/images/sell/quan45.png' },
+      { rid: 1, name: '超值券包', price: 20, details: '/sell/quan20.png' },
+      { rid: 2, name: '畅充券包', price: 45, details: '/sell/quan45.png' },
     ])
     expect(((await offers('GetCardList')) as { price: number }[]).map((o) => o.price)).toEqual([88, 168])
     expect(await offers('GetPackageDCNew')).toEqual([expect.objectContaining({ rid: PACKAGES.night, price: 99 })])
     expect(await offers('GetPackageDC')).toMatchObject({ rid: PACKAGES.night })
     expect((await coupon('GetPackageInfo', { quanid: String(PACKAGES.card100) })).Obj).toMatchObject({
-      detail_pic: '/images/sell/card100_detail.png',
+      detail_pic: '/sell/card100_detail.png',
       ctype: 3,
     })
   })
