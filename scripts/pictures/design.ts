@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import { THEME } from '../../src/app/tabBar'
+import { THEME } from '../../src/base/theme'
 
 /**
  * The one look of the sandbox's pictures. A picture source is an SVG file that may use, besides plain
@@ -23,8 +23,11 @@ export const PALETTE = {
   blue: '#3B82F6',
   bluePale: '#E8F0FE',
   violet: '#8B5CF6',
+  violetPale: '#F0EAFE',
   rose: '#E25C7B',
+  rosePale: '#FCEAEF',
   gold: '#E0A526',
+  goldPale: '#FCF3DE',
   silver: '#9AA5B1',
   bronze: '#B87333',
   diamond: '#4FA3E0',

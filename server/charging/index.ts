@@ -2,7 +2,7 @@ import type { ServerModule } from '../module'
 import { ok } from '../reply'
 import { chargingSandboxRoutes } from './sandbox'
 import { orderListActions } from './orderLists'
-import { CHARGE_ORDERS_SCHEMA } from './orders'
+import { CHARGE_ORDERS_SCHEMA, findOrder } from './orders'
 import { CHARGING_POINTS_SCHEMA } from './points'
 import { stationActions } from './actions'
 import { seedChargingPoints } from './seed'
@@ -18,5 +18,6 @@ export const charging: ServerModule = {
     // the orders tab asks for car deposit orders on every show; the sandbox sells no cars yet, so there are none
     '/shop/ShopHandler.ashx': { getCarOrderList: () => ok([]) },
   },
+  recordOwners: { chargeOrder: (db, ordercode) => findOrder(db, ordercode)?.accountcode },
   routes: chargingSandboxRoutes,
 }

@@ -1,6 +1,6 @@
 import type { ServerModule } from '../module'
 import { CLAIM_ACTIONS } from './claims'
-import { PACKAGE_ACTIONS, PACKAGE_PAY_ACTIONS } from './packages'
+import { PACKAGE_ACTIONS, PACKAGE_PAY_ACTIONS, orderOf } from './packages'
 import { RECHARGE_COUPON_ACTIONS } from './rechargeCoupons'
 import { couponSandboxRoutes } from './sandbox'
 import { COUPONS_SCHEMA } from './schema'
@@ -16,6 +16,7 @@ export const coupons: ServerModule = {
   name: 'coupons',
   schema: COUPONS_SCHEMA,
   seed: seedCoupons,
+  recordOwners: { packageOrder: (db, ordercode) => orderOf(db, ordercode)?.telno },
   actions: {
     '/coupon/CouponHandler.ashx': {
       ...RECHARGE_COUPON_ACTIONS,

@@ -60,7 +60,7 @@ const offer = (row: PackageRow) => ({
   details: row.picture,
 })
 
-const orderOf = (db: Database, ordercode: string): PackageOrder | undefined =>
+export const orderOf = (db: Database, ordercode: string): PackageOrder | undefined =>
   ordercode === ''
     ? undefined
     : (db.prepare('SELECT * FROM package_orders WHERE order_id = ?').get(ordercode) as PackageOrder | undefined)

@@ -1,4 +1,4 @@
-import { Screen } from '../app/screen'
+import { Screen } from '../base/screen'
 import type { Params } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
 import { COUPON_STATES, STATE_TABS, type CouponListKind, type CouponState } from './couponKinds'

@@ -1,5 +1,5 @@
-import { ENTRY_PAGE, findPage, type PageEntry } from '../app/pageRegistry'
-import type { Query } from '../app/screen'
+import { ENTRY_PAGE, findPage, type PageEntry } from '../base/pageRegistry'
+import type { Query } from '../base/screen'
 import { parsePageUrl } from './pageUrl'
 
 /** The lifecycle hooks the stack drives; a screen, or a stand-in page that has none. */
@@ -152,6 +152,14 @@ export class PageStack<V = unknown> {
   /** The app came to the foreground: the top page shows again. */
   appShow(): void {
     if (this.top) this.show(this.top)
+  }
+
+  /** The page on top is hidden and shown again, so that its show work runs afresh. */
+  showTopAgain(): void {
+    const top = this.top
+    if (!top) return
+    this.hide(top)
+    this.show(top)
   }
 
   appHide(): void {

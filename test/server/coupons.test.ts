@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CARD_TYPES, OFFERS, PACKAGES, SEED_CODES } from '../../server/coupons'
 import type { ApiReply } from '../../server/reply'
+import type { HandlerPath } from '../../src/backend/actions'
 import { SEED_USERS } from '../../server/users'
-import { call, testServer } from './serverFixture'
+import { call, callAs, sessionFor, signIn, testServer } from './serverFixture'
 
 const USER: string = SEED_USERS.personal
 const OTHER: string = SEED_USERS.both
@@ -20,16 +21,25 @@ beforeEach(() => {
 })
 afterEach(() => app.close())
 
-const coupon = (action: string, params: Record<string, string>) => call(app, COUPON, action, params)
+/** A call by the user it names, signed in; one naming nobody is the signed-out caller's. */
+const named = (handler: HandlerPath, action: string, params: Record<string, string> = {}) =>
+  callAs(app, params.account ?? params.telNo ?? params.accountcode ?? USER, handler, action, params)
+const coupon = (action: string, params: Record<string, string>) => named(COUPON, action, params)
 const names = (reply: ApiReply) => (reply.Obj as { coupon_name: string }[]).map((entry) => entry.coupon_name)
 const wallet = (ctype: number, status: number, account = USER) =>
   coupon('getCouponFeeService2', { account, ctype: String(ctype), status: String(status) })
-const sheet = async (token: string, step: 'settle' | 'cancel') =>
-  (await app.inject({ method: 'POST', url: `/sandbox/pay/${token}/${step}` })).json() as ApiReply
+const sheet = async (token: string, step?: 'settle' | 'cancel') =>
+  (
+    await app.inject({
+      method: step ? 'POST' : 'GET',
+      url: step ? `/sandbox/pay/${token}/${step}` : `/sandbox/pay/${token}`,
+      headers: { cookie: (await sessionFor(app, USER)) ?? '' },
+    })
+  ).json() as ApiReply
 const profile = async (telNo = USER) =>
-  (await call(app, USERS, 'getUserV3', { telNo })).Obj as { balance: number; balance_show: string }
+  (await named(USERS, 'getUserV3', { telNo })).Obj as { balance: number; balance_show: string }
 const statement = async (account = USER) =>
-  (await call(app, USERS, 'showAccountDetails', { account })).Obj as { chargetype_show: string; contents: string }[]
+  (await named(USERS, 'showAccountDetails', { account })).Obj as { chargetype_show: string; contents: string }[]
 
 describe('the wallet lists', () => {
   it('lists one kind in one state, with the display texts', async () => {
@@ -58,10 +68,15 @@ describe('the wallet lists', () => {
     ['a kind the wallet does not list', { ctype: '5' }, '卡券类型有误'],
     ['a kind that is no number', { ctype: '1 OR 1=1' }, '卡券类型有误'],
     ['an unknown state', { status: '4' }, '状态参数有误'],
-    ['an unknown user', { account: '10000000000' }, '用户不存在'],
+    ['another user’s wallet', { account: OTHER }, '登录已失效，请重新登录'],
   ])('refuses %s', async (_case, params, message) => {
-    const reply = await coupon('getCouponFeeService2', { account: USER, ctype: '1', status: '1', ...params })
-    expect(reply).toMatchObject({ Status: 0, Message: message })
+    const reply = await callAs(app, USER, COUPON, 'getCouponFeeService2', {
+      account: USER,
+      ctype: '1',
+      status: '1',
+      ...params,
+    })
+    expect(reply).toMatchObject({ Message: message })
   })
 
   it('shows a user only their own cards and coupons', async () => {
@@ -93,7 +108,7 @@ describe('claiming recharge coupons', () => {
 
     const usable = (await coupon('getCanUseCoupons', { account: USER, money: '30' })).Obj as { rid: string }[]
     expect(usable).toHaveLength(1)
-    const created = await call(app, PAY, 'createOrderv2', {
+    const created = await named(PAY, 'createOrderv2', {
       money_pay: '27',
       money: '30',
       pay: 'wxpay',
@@ -101,7 +116,7 @@ describe('claiming recharge coupons', () => {
       couponid: usable[0]!.rid,
     })
     const ordercode = (created.Obj as { order_id: string }).order_id
-    const token = ((await call(app, PAY, 'wxpay_v2', { ordercode })).Obj as { prepayid: string }).prepayid
+    const token = ((await named(PAY, 'wxpay_v2', { ordercode })).Obj as { prepayid: string }).prepayid
     expect(await sheet(token, 'settle')).toMatchObject({ Status: 1 })
     expect((await coupon('getCanUseCoupons', { account: USER, money: '30' })).Obj).toEqual([])
     expect(names(await coupon('getUserCouponsV2', { account: USER, status: '2' }))).toEqual(['满30减3元'])
@@ -122,18 +137,23 @@ describe('claiming recharge coupons', () => {
     ['an offer that does not exist', 999, USER, '优惠券不存在'],
     ['a coupon that is not on offer', 1, USER, '优惠券不存在'],
     ['an id that is no number', '4 OR 1=1', USER, '优惠券不存在'],
-    ['a signed-out user', OFFERS.reduce3, '', '请先登录'],
+    ['a signed-out user', OFFERS.reduce3, '', '登录已失效，请重新登录'],
   ])('refuses %s and hands out nothing', async (_case, id, account, message) => {
     const before = (await coupon('getUserCouponsV2', { account: USER, status: '1' })).Obj
-    expect(await claim(id, account)).toMatchObject({ Status: 0, Message: message })
+    expect(await claim(id, account)).toMatchObject({ Message: message })
     expect((await coupon('getUserCouponsV2', { account: USER, status: '1' })).Obj).toEqual(before)
   })
 
   it('an offer closes at its end: once past it, the claim is refused and the claimed coupon has expired', async () => {
     expect(await claim(OFFERS.reduce3)).toMatchObject({ Status: 1 })
     clock = Date.UTC(2100, 0, 1)
-    expect(await claim(OFFERS.bonus30)).toMatchObject({ Status: 0, Message: '该优惠券已过期' })
-    expect(names(await coupon('getUserCouponsV2', { account: USER, status: '3' }))).toContain('满30减3元')
+    // a session idle for that long has ended: sign in again
+    const cookie = await signIn(app, USER)
+    expect(
+      await call(app, COUPON, 'lingqu', { account: USER, couponid: String(OFFERS.bonus30) }, cookie),
+    ).toMatchObject({ Status: 0, Message: '该优惠券已过期' })
+    const expired = await call(app, COUPON, 'getUserCouponsV2', { account: USER, status: '3' }, cookie)
+    expect(names(expired)).toContain('满30减3元')
   })
 })
 
@@ -158,7 +178,7 @@ describe('redeeming a coupon by its number', () => {
 
 describe('packages', () => {
   const order = (params: Record<string, string> = {}) =>
-    call(app, PAY, 'createOrderHD', {
+    named(PAY, 'createOrderHD', {
       money_pay: '88',
       account: USER,
       rid: String(PACKAGES.card100),
@@ -170,7 +190,7 @@ describe('packages', () => {
   async function prepared(params: Record<string, string> = {}) {
     const created = await order(params)
     const ordercode = (created.Obj as { order_id: string }).order_id
-    const prep = await call(app, PAY, params.pay === 'wxpay' ? 'wxpay_buy' : 'alipay_buy', { ordercode })
+    const prep = await named(PAY, params.pay === 'wxpay' ? 'wxpay_buy' : 'alipay_buy', { ordercode })
     const token = new URLSearchParams(prep.Obj as string).get('trade_token') ?? ''
     return { ordercode, token, prep }
   }
@@ -193,16 +213,16 @@ describe('packages', () => {
   it('a paid order delivers once, however often and concurrently the settlement arrives', async () => {
     const before = await profile()
     const { ordercode, token } = await prepared({ rid: String(PACKAGES.quan20), money_pay: '20', ptype: '1' })
-    expect((await call(app, PAY, 'searchBuy', { ordercode, paystatus: '1' })).Obj).toBe(1)
+    expect((await named(PAY, 'searchBuy', { ordercode, paystatus: '1' })).Obj).toBe(1)
     const replies = await Promise.all([sheet(token, 'settle'), sheet(token, 'settle'), sheet(token, 'settle')])
     expect(replies.map((r) => r.Status)).toEqual([1, 1, 1])
     expect(await sheet(token, 'settle')).toMatchObject({ Status: 1, Message: '订单已支付' })
-    expect((await call(app, PAY, 'searchBuy', { ordercode, paystatus: '1' })).Obj).toBe(2)
+    expect((await named(PAY, 'searchBuy', { ordercode, paystatus: '1' })).Obj).toBe(2)
     expect(names(await wallet(2, 1))).toEqual(Array(5).fill('5元服务费抵扣券'))
     // paid by the payment service: in and out of the balance, once each
     expect((await profile()).balance).toBe(before.balance)
     expect((await statement()).map((e) => e.contents)).toEqual(['购买超值券包', '套餐支付'])
-    expect(await call(app, PAY, 'alipay_buy', { ordercode })).toMatchObject({ Status: 0, Message: '订单已支付' })
+    expect(await named(PAY, 'alipay_buy', { ordercode })).toMatchObject({ Status: 0, Message: '订单已支付' })
   })
 
   it('a cancelled or unsettled order delivers nothing, not even after a late settlement', async () => {
@@ -211,7 +231,7 @@ describe('packages', () => {
     expect(await sheet(cancelled.token, 'cancel')).toMatchObject({ Status: 1 })
     expect(await sheet(cancelled.token, 'settle')).toMatchObject({ Status: 0, Message: '订单已取消' })
     for (const { ordercode } of [cancelled, open])
-      expect((await call(app, PAY, 'searchBuy', { ordercode, paystatus: '2' })).Obj).toBe(1)
+      expect((await named(PAY, 'searchBuy', { ordercode, paystatus: '2' })).Obj).toBe(1)
     expect((await wallet(3, 1)).Obj).toEqual([])
     expect(await statement()).toEqual([])
   })
@@ -219,22 +239,21 @@ describe('packages', () => {
   it('the price asked is the order’s: the sheet and the Alipay text carry the server’s figure', async () => {
     const { token, prep } = await prepared({ pay: 'alipay' })
     expect(new URLSearchParams(prep.Obj as string).get('total_amount')).toBe('88.00')
-    const details = (await app.inject({ method: 'GET', url: `/sandbox/pay/${token}` })).json() as ApiReply
-    expect(details.Obj).toMatchObject({ amount: 88 })
+    expect((await sheet(token)).Obj).toMatchObject({ amount: 88 })
   })
 
   it('takes the WeChat routes by the order’s channel, the mini-program one with an openid', async () => {
     const created = await order({ pay: 'wxpay' })
     const ordercode = (created.Obj as { order_id: string }).order_id
-    expect(await call(app, PAY, 'alipay_buy', { ordercode })).toMatchObject({
+    expect(await named(PAY, 'alipay_buy', { ordercode })).toMatchObject({
       Status: 0,
       Message: '支付方式与订单不符',
     })
-    expect(await call(app, PAY, 'wxpay_mini_buy', { ordercode })).toMatchObject({ Status: 0, Message: '缺少openid' })
-    expect((await call(app, PAY, 'wxpay_mini_buy', { ordercode, openid: 'o1' })).Obj).toMatchObject({
+    expect(await named(PAY, 'wxpay_mini_buy', { ordercode })).toMatchObject({ Status: 0, Message: '缺少openid' })
+    expect((await named(PAY, 'wxpay_mini_buy', { ordercode, openid: 'o1' })).Obj).toMatchObject({
       signType: 'RSA',
     })
-    expect((await call(app, PAY, 'wxpay_buy', { ordercode })).Obj).toMatchObject({ appid: 'wxsandbox' })
+    expect((await named(PAY, 'wxpay_buy', { ordercode })).Obj).toMatchObject({ appid: 'wxsandbox' })
   })
 
   it.each([
@@ -249,9 +268,9 @@ describe('packages', () => {
     ['an id that is no number', { rid: '3 OR 1=1' }, '套餐不存在或已下架'],
     ['a kind other than the offer’s', { ptype: '1' }, '套餐类型有误'],
     ['no channel', { pay: 'dcep' }, '请选择支付方式'],
-    ['a signed-out user', { account: '' }, '用户不存在'],
+    ['a signed-out user', { account: '' }, '登录已失效，请重新登录'],
   ])('refuses %s and creates no order', async (_case, params, message) => {
-    expect(await order(params)).toMatchObject({ Status: 0, Message: message, Obj: null })
+    expect(await order(params)).toMatchObject({ Message: message, Obj: null })
   })
 
   it('an order without its kind is the offer’s all the same', async () => {
@@ -262,13 +281,13 @@ describe('packages', () => {
     ['an order that does not exist', 'TC0'],
     ['an empty order code', ''],
   ])('searchBuy and the prepare refuse %s', async (_case, ordercode) => {
-    expect(await call(app, PAY, 'searchBuy', { ordercode, paystatus: '1' })).toMatchObject({ Status: 0 })
-    expect(await call(app, PAY, 'wxpay_buy', { ordercode })).toMatchObject({ Status: 0, Message: '订单不存在' })
+    expect(await named(PAY, 'searchBuy', { ordercode, paystatus: '1' })).toMatchObject({ Status: 0 })
+    expect(await named(PAY, 'wxpay_buy', { ordercode })).toMatchObject({ Status: 0, Message: '订单不存在' })
   })
 })
 
 describe('a service-fee card on a charge', () => {
-  const station = (action: string, params: Record<string, string>) => call(app, STATION, action, params)
+  const station = (action: string, params: Record<string, string>) => named(STATION, action, params)
   const grant = (telno: string, type: number) =>
     app.inject({ method: 'POST', url: '/sandbox/coupons/grant', payload: { telno, type } })
 
@@ -279,7 +298,7 @@ describe('a service-fee card on a charge', () => {
     await station('stopElecV2', { ordercode, accountcode: telno })
     // a stop reported twice settles once
     await station('stopElecV2', { ordercode, accountcode: telno })
-    const detail = (await call(app, USERS, 'getOrderDetailInfo', { ordercode })).Obj as Record<string, number>
+    const detail = (await named(USERS, 'getOrderDetailInfo', { ordercode })).Obj as Record<string, number>
     clock += 60 * 60_000
     return { ordercode, detail }
   }

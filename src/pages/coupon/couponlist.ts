@@ -1,5 +1,5 @@
-import { Screen } from '../../app/screen'
-import { showMessage } from '../../app/showMessage'
+import { Screen } from '../../base/screen'
+import { showMessage } from '../../base/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
 import { claimableCoupons, type ClaimableCoupon } from '../../coupons/claimableCoupon'
 

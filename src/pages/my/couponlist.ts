@@ -1,4 +1,4 @@
-import { Screen } from '../../app/screen'
+import { Screen } from '../../base/screen'
 import { isSuccess } from '../../backend/apiResponse'
 import { recordsOf, textOf } from '../../backend/replyFields'
 

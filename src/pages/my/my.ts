@@ -1,10 +1,10 @@
 import { oneTapLogin } from '../../account/oneTapLogin'
 import { openPrivacyPolicy, openServiceAgreement } from '../../account/legalLinks'
 import { updateApp } from '../../app/appUpdate'
-import { Screen } from '../../app/screen'
+import { Screen } from '../../base/screen'
 import { isSuccess } from '../../backend/apiResponse'
 import { cacheBuster, fixedPictureUrl } from '../../backend/pictures'
-import { showMessage } from '../../app/showMessage'
+import { showMessage } from '../../base/showMessage'
 import { withCameraPermission } from '../../scan/cameraPermission'
 import { AccountCodeRouter, ChargeCodeRouter } from '../../scan/chargeCodeRouter'
 import { refreshUserProfile, type UserProfile } from '../../session/userProfile'
@@ -151,7 +151,7 @@ export default class MyScreen extends Screen<MyState> {
   getUserInfo(): void {
     const telNo = this.env.store.accountcode
     if (telNo === '') {
-      this.tapLogout()
+      this.showSignedOut()
       return
     }
     this.set({ isLogin: true, useraccount: maskAccount(telNo) })
@@ -192,8 +192,16 @@ export default class MyScreen extends Screen<MyState> {
     })
   }
 
-  /** Local sign-out: nothing is sent, and `companyid` stays until the next profile. */
+  /**
+   * Sign-out: the device forgets the user at once; the backend is told to end the session too, and
+   * its answer changes nothing here. `companyid` stays until the next profile.
+   */
   tapLogout(): void {
+    this.showSignedOut()
+    void this.env.api.call('/users/UserHandler.ashx', 'logout')
+  }
+
+  private showSignedOut(): void {
     this.env.store.signOut()
     this.set({ ...SIGNED_OUT })
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { findPage } from '../../../src/app/pageRegistry'
+import { findPage } from '../../../src/base/pageRegistry'
 import { COUPON_LIST_KINDS, HUB_ENTRIES } from '../../../src/coupons/couponKinds'
 import type { CouponListScreen } from '../../../src/coupons/couponListScreen'
 import { couponCardText, couponRecords } from '../../../src/coupons/couponRecord'
@@ -10,7 +10,7 @@ import CouponsChongz from '../../../src/pages/coupon/coupons_chongz'
 import CouponsHb from '../../../src/pages/coupon/coupons_hb'
 import CouponsQb from '../../../src/pages/coupon/coupons_qb'
 import CouponsQuan from '../../../src/pages/coupon/coupons_quan'
-import type { Env } from '../../../src/app/env'
+import type { Env } from '../../../src/base/env'
 import { fakeEnv, ok, refused } from '../../support/fakeEnv'
 
 const SIGNED_IN = { accountcode: '13800000000' }
