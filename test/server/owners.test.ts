@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { PACKAGES } from '../../server/coupons'
 import { MODULES } from '../../server/modules'
+import { uploads } from '../../server/uploads'
 import { ownedActions } from '../../server/owners'
 import { SEED_USERS } from '../../server/users'
 import { ACTIONS, type HandlerPath } from '../../src/backend/actions'
@@ -19,6 +20,8 @@ const MONEY_TABLES = [
   'sandbox_payments',
   'user_coupons',
   'package_orders',
+  'vehicles',
+  'real_names',
 ]
 
 const sandbox = accountSandbox()
@@ -44,8 +47,17 @@ async function recordsOfOwner(app: FastifyInstance): Promise<Record<string, stri
     money_pay: '20',
     pay: 'wxpay',
   })
+  sandbox.db
+    .prepare(
+      `INSERT INTO vehicles (telno, account_started, cph, ppxh, syr, clsbdm, fdjhm, cllx, syxz, fzrq, zcrq, used, created_at)
+       SELECT telno, created_at, '川A12345', '', '', 'LXC1A2B36N0001234', '', '', '', '', '', 1, 0 FROM users WHERE telno = ?`,
+    )
+    .run(OWNER)
+  sandbox.db.prepare(`INSERT INTO uploads (name, telno, created_at) VALUES ('${'c'.repeat(20)}.jpg', ?, 0)`).run(OWNER)
   return {
     chargeOrder: (started.Obj as { bid: string }).bid,
+    vehicle: String((sandbox.db.prepare('SELECT max(rid) AS rid FROM vehicles').get() as { rid: number }).rid),
+    upload: `${'c'.repeat(20)}.jpg`,
     rechargeOrder: (recharge.Obj as { order_id: string }).order_id,
     packageOrder: (pkg.Obj as { order_id: string }).order_id,
   }
@@ -67,7 +79,7 @@ describe('the owner table', () => {
   })
 
   it('names only record kinds that a subject knows the owner of', () => {
-    const known = new Set(MODULES.flatMap((module) => Object.keys(module.recordOwners ?? {})))
+    const known = new Set([uploads, ...MODULES].flatMap((module) => Object.keys(module.recordOwners ?? {})))
     const named = ownedActions().flatMap(([, , owner]) =>
       owner === 'open' ? [] : owner.flatMap((check) => (check.by === 'record' ? [check.record] : [])),
     )
