@@ -19,9 +19,11 @@ const claimedCount = (db: Database, typeId: number): number =>
     }
   ).n
 
+/** Also a claim of an earlier, deleted account of the same number. */
 const hasClaimed = (db: Database, telno: string, typeId: number): boolean =>
-  db.prepare("SELECT 1 FROM user_coupons WHERE telno = ? AND type_id = ? AND source = 'claim'").get(telno, typeId) !==
-  undefined
+  db
+    .prepare("SELECT 1 FROM user_coupons WHERE type_id = ? AND source = 'claim' AND (telno = ? OR source_ref = ?)")
+    .get(typeId, telno, telno) !== undefined
 
 function claimState(db: Database, telno: string, offer: CouponType): ClaimState {
   if (hasClaimed(db, telno, offer.id)) return 1

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../module'
 import { CLAIM_ACTIONS } from './claims'
+import { clearCoupons } from './deletion'
 import { PACKAGE_ACTIONS, PACKAGE_PAY_ACTIONS, orderOf } from './packages'
 import { RECHARGE_COUPON_ACTIONS } from './rechargeCoupons'
 import { couponSandboxRoutes } from './sandbox'
@@ -17,6 +18,7 @@ export const coupons: ServerModule = {
   schema: COUPONS_SCHEMA,
   seed: seedCoupons,
   recordOwners: { packageOrder: (db, ordercode) => orderOf(db, ordercode)?.telno },
+  onAccountDeleted: clearCoupons,
   actions: {
     '/coupon/CouponHandler.ashx': {
       ...RECHARGE_COUPON_ACTIONS,
