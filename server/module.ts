@@ -2,7 +2,6 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { HandlerPath } from '../src/backend/actions'
 import type { ApiReply } from './reply'
-import type { RecordOwner } from './session/owner'
 import type { ServerSettings } from './settings'
 
 /** The caller's session, as an action sees it. */
@@ -31,6 +30,9 @@ export interface ActionContext {
 }
 
 export type ActionFn = (ctx: ActionContext) => ApiReply | Promise<ApiReply>
+
+/** A record's owner by its code, as the subject that keeps the record finds it; undefined for none. */
+export type RecordOwner = (db: Database, code: string) => string | undefined
 
 /** What a subject's extra routes see; `sessionUser` is the request's signed-in user, '' for none. */
 export interface RouteDeps {
