@@ -134,6 +134,14 @@ export default class HomeScreen extends Screen<HomeState> {
     this.set({ popupVisible: false })
   }
 
+  /**
+   * The pop-up stands on screen only once the update prompt is gone: the two never cover the page
+   * together, and the update is the one to answer first.
+   */
+  get popupOnScreen(): boolean {
+    return this.state.popupVisible && !this.state.updateVisible
+  }
+
   async getUserInfo(): Promise<void> {
     const outcome = await refreshUserProfile(this.env.api, this.env.store)
     if (outcome.kind === 'refused') showMessage(this.env.ui, outcome.message)

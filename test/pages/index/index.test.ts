@@ -138,6 +138,10 @@ describe('first readiness and dialogs', () => {
     expect(state.popupSrcs).toEqual([
       { img_url: 'https://res.test/p.png', linktype: 1, link: 'https://res.test/big.png' },
     ])
+    // the update prompt is answered first; the pop-up shows once it has closed
+    expect(screen.popupOnScreen).toBe(false)
+    screen.CloseUpdate()
+    expect(screen.popupOnScreen).toBe(true)
   })
 
   it.each([
