@@ -6,12 +6,11 @@ import {
   type LegalDocument,
   type LegalSection,
 } from '../src/account/legal/document'
+import { escapeHtml } from './html'
 import { privacyFull } from '../src/account/legal/privacyFull'
 import { userAgreement } from '../src/account/legal/userAgreement'
 
 /** The privacy policy and the service agreement as web pages: the very texts the app shows. */
-
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 
 function blockHtml(block: LegalBlock): string {
   if (block.kind === 'paragraph') return `<p>${escapeHtml(block.text)}</p>`
