@@ -1,5 +1,5 @@
 import L from 'leaflet'
-import districtsUrl from './chengdu-districts.geojson?url'
+import districtsUrl from './chengdu-districts.json?url'
 import {
   districtAt,
   districtName,

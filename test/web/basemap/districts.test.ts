@@ -76,7 +76,7 @@ describe('the shipped outlines of the seeded city', () => {
   const app = testServer()
   afterAll(() => app.close())
   const shipped = districtsOf(
-    JSON.parse(fs.readFileSync(new URL('../../../src/web/basemap/chengdu-districts.geojson', import.meta.url), 'utf8')),
+    JSON.parse(fs.readFileSync(new URL('../../../src/web/basemap/chengdu-districts.json', import.meta.url), 'utf8')),
   )!
 
   it('name twenty districts, each with its label point inside it', () => {
