@@ -1,10 +1,4 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import type { AddressInfo } from 'node:net'
-import Fastify from 'fastify'
-import { buildServer } from '../server/app'
-import { serverSettings } from '../server/settings'
+import { throughput, withLoopbackPair } from './loopback'
 import type { Screen } from '../src/base/screen'
 import type { Env } from '../src/base/env'
 import { ApiClient } from '../src/backend/apiClient'
@@ -21,8 +15,6 @@ const HOUR_MS = 3_600_000
 const HOURS = 24
 /** The shortest poll interval of any screen: stepping by it sees every timer. */
 const STEP_MS = 2000
-const REQUESTS = 3000
-const CONCURRENCY = 16
 
 /** Each hour the network drops for this stretch (minutes 20 to 35), and the screens ask again until it is back. */
 const OFFLINE_FROM_MS = 20 * 60_000
@@ -91,50 +83,24 @@ async function simulateDay(Page: ScreenClass, query: Record<string, string>) {
   return { maxPending, growth }
 }
 
-async function throughput(url: string): Promise<number> {
-  let next = 0
-  const started = performance.now()
-  const worker = async () => {
-    while (next++ < REQUESTS) await (await fetch(url)).text()
-  }
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
-  return REQUESTS / ((performance.now() - started) / 1000)
-}
-
 /** getGunStatusV3 on loopback against a bare Fastify handler measured in the same run. */
-async function statusThroughput(): Promise<string[]> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-'))
-  const settings = { ...serverSettings(), dataDir, databaseFile: ':memory:', port: 0 }
-  const sandbox = buildServer(settings)
-  const bare = Fastify()
-  bare.get('/bare', () => ({ Status: 1, Message: '', Obj: { status: 1 } }))
-  try {
-    await sandbox.listen({ port: 0, host: '127.0.0.1' })
-    await bare.listen({ port: 0, host: '127.0.0.1' })
-    const sandboxPort = (sandbox.server.address() as AddressInfo).port
-    const barePort = (bare.server.address() as AddressInfo).port
-    const query = new URLSearchParams({
-      appKey: settings.appKey,
+function statusThroughput(): Promise<string[]> {
+  return withLoopbackPair(async ({ actionUrl, bareUrl }) => {
+    const url = actionUrl('/station/StationHandler.ashx', {
       action: 'getGunStatusV3',
       ordercode: '',
       qrcode: 'hlht://H1001.1',
       // the gun's public state: a number without its session would be refused before the action runs
       accountcode: '',
     })
-    const sandboxUrl = `http://127.0.0.1:${sandboxPort}/station/StationHandler.ashx?${query}`
-    const bareUrl = `http://127.0.0.1:${barePort}/bare`
     await throughput(bareUrl) // warm both up
-    await throughput(sandboxUrl)
+    await throughput(url)
     const bareRate = await throughput(bareUrl)
-    const sandboxRate = await throughput(sandboxUrl)
+    const sandboxRate = await throughput(url)
     return [
-      `getGunStatusV3 throughput: ${(sandboxRate / bareRate).toFixed(2)} of a bare Fastify handler (goal: at least 0.5)`,
+      `getGunStatusV3 throughput: ${(sandboxRate / bareRate).toFixed(2)} of a bare Fastify handler (goal: at least 0.8)`,
     ]
-  } finally {
-    await sandbox.close()
-    await bare.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }
 
 /** Printable lines: per screen the most timers ever pending and the heap growth over a day; then throughput. */

@@ -7,6 +7,7 @@ import { runChargingBench } from './charging'
 import { firstPaintFiles, type FetchedFile } from './firstPaintFiles'
 import { firstContentfulPaint, median } from './firstPaintTime'
 import { runHomeListBench } from './homeList'
+import { runStationsBench } from './stations'
 import { staticBaselinePage } from './staticBaseline'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -90,6 +91,7 @@ try {
 for (const [title, bench] of [
   ['Home station list', runHomeListBench],
   ['Charging status polls', runChargingBench],
+  ['Station list from the sandbox', runStationsBench],
 ] as const) {
   console.log(title)
   for (const line of await bench()) console.log(`  ${line}`)

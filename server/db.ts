@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import BetterSqlite3, { type Database } from 'better-sqlite3'
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
 import type { ServerModule } from './module'
 import type { ServerSettings } from './settings'
 
@@ -9,6 +9,27 @@ CREATE TABLE IF NOT EXISTS meta (
   seeded_at INTEGER NOT NULL
 );
 `
+
+/** Beyond this many distinct statement texts the rest are compiled per use, so no built text can fill memory. */
+const REUSED_STATEMENTS = 500
+
+/**
+ * Compiles each statement text once per database and hands the same statement out again: the
+ * subjects write their SQL where they use it, and this keeps that from costing a compile per call.
+ * Safe because no code switches a statement's mode (pluck, raw) or keeps one iterating.
+ */
+function reuseStatements(db: Database): void {
+  const compile = db.prepare.bind(db)
+  const compiled = new Map<string, Statement>()
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source)
+    if (!statement) {
+      statement = compile(source)
+      if (compiled.size < REUSED_STATEMENTS) compiled.set(source, statement)
+    }
+    return statement
+  }) as Database['prepare']
+}
 
 /** Whether the database has the table, for a subject that reads another's tables when it is served. */
 export const tableExists = (db: Database, name: string): boolean =>
@@ -21,6 +42,7 @@ export function openDatabase(settings: ServerSettings, modules: readonly ServerM
   const db = new BetterSqlite3(settings.databaseFile)
   if (!inMemory) db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  reuseStatements(db)
   prepareSchema(db, settings, modules)
   return db
 }

@@ -16,6 +16,8 @@ export interface ConnectorState {
  * battery ends (and is settled). Every reader calls this first, so state moves with time alone.
  */
 export function advanceGun(db: Database, gun: GunRow, now: number): GunRow {
+  // only a charge, or an idle gun someone scanned, moves with time: the rest need no second read
+  if (gun.state !== 'charging' && !(gun.state === 'idle' && gun.touched_at !== null)) return gun
   plugInWhenDue(db, gun, now)
   if (gun.state === 'charging') {
     const order = orderInCharge(db, gun.id)
@@ -44,13 +46,26 @@ export function findOwnGun(db: Database, polecode: string, gunNo: string, now: n
   return gun && advanceGun(db, gun, now)
 }
 
+const connectorState = (db: Database, row: GunRow, now: number): ConnectorState => {
+  const gun = advanceGun(db, row, now)
+  return { connectorid: gun.gun, pole_kw: gun.pole_kw, status: CONNECTOR_STATUS[gun.state] }
+}
+
 /** The connectors of a station with their state at `now`, for the station detail. */
 export function gunStatesOfStation(db: Database, stationId: number | string, now: number): ConnectorState[] {
   const guns = db
     .prepare('SELECT * FROM charging_guns WHERE station_id = ? ORDER BY id')
     .all(Number(stationId)) as GunRow[]
-  return guns.map((row) => {
-    const gun = advanceGun(db, row, now)
-    return { connectorid: gun.gun, pole_kw: gun.pole_kw, status: CONNECTOR_STATUS[gun.state] }
-  })
+  return guns.map((row) => connectorState(db, row, now))
+}
+
+/** The connectors of every station that has guns, with their state at `now`, read in one query. */
+export function gunStatesByStation(db: Database, now: number): Map<number, ConnectorState[]> {
+  const byStation = new Map<number, ConnectorState[]>()
+  for (const row of db.prepare('SELECT * FROM charging_guns ORDER BY station_id, id').all() as GunRow[]) {
+    const states = byStation.get(row.station_id) ?? []
+    states.push(connectorState(db, row, now))
+    byStation.set(row.station_id, states)
+  }
+  return byStation
 }

@@ -6,7 +6,7 @@ import { tableExists } from '../db'
 import { fenToYuan, showYuan } from '../money'
 import type { ActionContext, ServerModule } from '../module'
 import { fail, ok } from '../reply'
-import { gunStatesOfStation, type ConnectorState } from '../charging/simulator'
+import { gunStatesByStation, gunStatesOfStation, type ConnectorState } from '../charging/simulator'
 
 export const STATIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS stations (
@@ -211,11 +211,45 @@ const tariffOf = (db: Database, stationId: number): TariffRow[] =>
     )
     .all(stationId) as TariffRow[]
 
-/** Price per kWh in fen of the period running at `now`, before the station's reduction. */
-function currentPriceFen(db: Database, stationId: number, now: number): number {
+/** Price per kWh in fen of the period of a tariff running at `now`, before the station's reduction. */
+function priceAtFen(tariff: readonly TariffRow[], now: number): number {
   const minute = chinaMinuteOfDay(now)
-  const period = tariffOf(db, stationId).find((row) => row.start_minute <= minute && minute < row.end_minute)
+  const period = tariff.find((row) => row.start_minute <= minute && minute < row.end_minute)
   return period ? period.fee_elec_fen + period.fee_service_fen : 0
+}
+
+/** Rows grouped by their station, keeping their order. */
+function byStation<T extends { station_id: number }>(rows: readonly T[]): Map<number, T[]> {
+  const grouped = new Map<number, T[]>()
+  for (const row of rows) {
+    const group = grouped.get(row.station_id) ?? []
+    group.push(row)
+    grouped.set(row.station_id, group)
+  }
+  return grouped
+}
+
+/** Every station's tariff periods, in one query. */
+const tariffsByStation = (db: Database): Map<number, TariffRow[]> =>
+  byStation(
+    db
+      .prepare(
+        'SELECT station_id, start_minute, end_minute, fee_elec_fen, fee_service_fen FROM station_tariffs ORDER BY station_id, start_minute',
+      )
+      .all() as (TariffRow & { station_id: number })[],
+  )
+
+/** Every station's connectors as `connectorsOf` gives them, in one query for the seed and one for the guns. */
+function connectorsByStation(db: Database, now: number): Map<number, ConnectorState[]> {
+  const connectors: Map<number, ConnectorState[]> = byStation(
+    db
+      .prepare('SELECT station_id, connectorid, pole_kw, status FROM station_connectors ORDER BY station_id, rowid')
+      .all() as (ConnectorState & { station_id: number })[],
+  )
+  if (tableExists(db, 'charging_guns')) {
+    for (const [stationId, guns] of gunStatesByStation(db, now)) connectors.set(stationId, guns)
+  }
+  return connectors
 }
 
 /** The charging simulator's guns where it has some for the station; else the network's own seed. */
@@ -270,9 +304,13 @@ const facilitiesOf = (row: StationRow): string[] => {
 function getStations({ db, params, now }: ActionContext) {
   const from = positionOf(params)
   if (!from) return fail('位置参数无效')
+  const at = now()
   const rows = db.prepare('SELECT * FROM stations').all() as StationRow[]
+  // three queries for the whole list, not three per station
+  const tariffs = tariffsByStation(db)
+  const connectors = connectorsByStation(db, at)
   const list = rows.map((row) => {
-    const beforeFen = currentPriceFen(db, row.id, now())
+    const beforeFen = priceAtFen(tariffs.get(row.id) ?? [], at)
     const priceFen = Math.max(0, beforeFen - row.reduction_fen)
     return {
       sid: String(row.id),
@@ -282,7 +320,7 @@ function getStations({ db, params, now }: ActionContext) {
       price_yuan: fenToYuan(beforeFen),
       distance: distanceKm(from, row),
       opentime: row.opentime,
-      ...usage(connectorsOf(db, row.id, now())),
+      ...usage(connectors.get(row.id) ?? []),
       parkinfo: row.parkinfo,
       facilities: facilitiesOf(row),
     }

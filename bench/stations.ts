@@ -1,0 +1,51 @@
+import type { Database } from 'better-sqlite3'
+import { throughput, withLoopbackPair } from './loopback'
+
+const GROWN_STATIONS = 2000
+
+/** Copies of the seeded stations, each with its tariff and connectors, until there are `total`. */
+function growStations(db: Database, total: number): void {
+  const seeded = (db.prepare('SELECT id FROM stations ORDER BY id').all() as { id: number }[]).map((row) => row.id)
+  const copyStation = db.prepare(
+    `INSERT INTO stations (csname, address, longitude, latitude, opentime, brand, parkinfo, facilities, picture, reduction_fen)
+     SELECT csname || ?, address, longitude + ?, latitude, opentime, brand, parkinfo, facilities, picture, reduction_fen
+     FROM stations WHERE id = ?`,
+  )
+  const copyTariff = db.prepare(
+    `INSERT INTO station_tariffs SELECT ?, start_minute, end_minute, fee_elec_fen, fee_service_fen
+     FROM station_tariffs WHERE station_id = ?`,
+  )
+  const copyConnectors = db.prepare(
+    `INSERT INTO station_connectors SELECT ?, connectorid, pole_kw, status FROM station_connectors WHERE station_id = ?`,
+  )
+  db.transaction(() => {
+    for (let n = seeded.length; n < total; n++) {
+      const source = seeded[n % seeded.length]!
+      const id = copyStation.run(` ${n}`, (n % 97) * 0.001, source).lastInsertRowid
+      copyTariff.run(id, source)
+      copyConnectors.run(id, source)
+    }
+  })()
+}
+
+/** getStations on loopback: against a bare Fastify handler at the seeded stations, and grown to 2,000. */
+export async function runStationsBench(): Promise<string[]> {
+  return withLoopbackPair(async ({ actionUrl, bareUrl, db }) => {
+    const url = actionUrl('/station/StationHandler.ashx', {
+      action: 'getStations',
+      longitude: '104.06',
+      latitude: '30.57',
+    })
+    const seeded = (db.prepare('SELECT COUNT(*) AS n FROM stations').get() as { n: number }).n
+    await throughput(bareUrl) // warm both up
+    await throughput(url)
+    const bareRate = await throughput(bareUrl)
+    const seededRate = await throughput(url)
+    growStations(db, GROWN_STATIONS)
+    const grownRate = await throughput(url, 200)
+    return [
+      `getStations, ${seeded} stations: ${(seededRate / bareRate).toFixed(2)} of a bare Fastify handler (goal: at least 0.5)`,
+      `getStations, ${GROWN_STATIONS} stations: ${(seededRate / grownRate).toFixed(1)}× the time of ${seeded} (goal: at most 50, ${(GROWN_STATIONS / seeded).toFixed(0)}× the stations)`,
+    ]
+  })
+}
