@@ -1,5 +1,4 @@
 import type { ServerModule } from '../module'
-import { ok } from '../reply'
 import { chargingSandboxRoutes } from './chargingSandbox'
 import { orderListActions } from './chargingOrderLists'
 import { CHARGE_ORDERS_SCHEMA } from './chargingOrders'
@@ -15,8 +14,6 @@ export const charging: ServerModule = {
   actions: {
     '/station/StationHandler.ashx': stationActions,
     '/users/UserHandler.ashx': orderListActions,
-    // the orders tab asks for car deposit orders on every show; the sandbox sells no cars yet, so there are none
-    '/shop/ShopHandler.ashx': { getCarOrderList: () => ok([]) },
   },
   routes: chargingSandboxRoutes,
 }

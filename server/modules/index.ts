@@ -1,3 +1,4 @@
+import { carshop } from '../carshop'
 import { ledger } from '../ledger'
 import type { ServerModule } from '../module'
 import { account } from './account'
@@ -28,4 +29,5 @@ export const MODULES: ServerModule[] = [
   rechargeCoupons,
   recharge,
   wallet,
+  carshop,
 ]

@@ -1,0 +1,16 @@
+import type { ServerModule } from '../module'
+import { browseActions } from './browse'
+import { depositPayActions, depositShopActions } from './deposits'
+import { CARSHOP_SCHEMA } from './schema'
+import { seedCarshop } from './seed'
+
+/** The car shop: cars for sale and rent, dealers and repair shops, and deposits on cars. */
+export const carshop: ServerModule = {
+  name: 'carshop',
+  schema: CARSHOP_SCHEMA,
+  seed: seedCarshop,
+  actions: {
+    '/shop/ShopHandler.ashx': { ...browseActions, ...depositShopActions },
+    '/pay/OrderPayHandler.ashx': depositPayActions,
+  },
+}
