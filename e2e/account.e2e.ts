@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { SEED_USERS } from '../server/modules/users'
+import { SEED_USERS } from '../server/users'
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
 import {
   freshNumber as newNumber,

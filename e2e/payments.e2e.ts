@@ -1,4 +1,4 @@
-import { COUPON_TYPES } from '../server/modules/rechargeCoupons'
+import { COUPON_TYPES } from '../server/coupons'
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
 import { freshUser as newUser, pagePath, screenshots, visibleToast } from './support/journey'
 

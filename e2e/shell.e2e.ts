@@ -1,4 +1,4 @@
-import { SEED_USERS } from '../server/modules/users'
+import { SEED_USERS } from '../server/users'
 import { describe, expect, test } from './support/fixtures'
 
 const TAB_TEXTS = ['首页', '充电站', '订单', '我']

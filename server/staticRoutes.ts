@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { buildSettings } from '../buildSettings'
@@ -11,12 +12,13 @@ import { IMAGE_CONTENT_TYPES, storedUploadPath, type ImageType } from './upload'
 const PICTURE_PATH =
   /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]{0,63}\/){0,4}[A-Za-z0-9_-][A-Za-z0-9_.-]{0,63}\.(?:png|jpe?g|gif|webp)$/
 
-/** Sizes of the pictures whose shape matters on their screens; others get their folder's size. */
+/** The rendered pictures of `npm run pictures`, by served path. */
+const PICTURES_DIR = fileURLToPath(new URL('../pictures/out', import.meta.url))
+
+const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg' }
+
+/** Sizes of the pictures not drawn yet whose shape matters on their screens; others get their folder's size. */
 const KNOWN_SIZES: Record<string, [number, number]> = {
-  '/version.png': [560, 700],
-  '/appimages/static/close.png': [64, 64],
-  '/appimages/static/logo.png': [240, 80],
-  '/images/yqhy.jpg': [750, 240],
   '/images/zxacc.png': [96, 96],
 }
 
@@ -32,7 +34,7 @@ const CACHE_LIMIT = 500
 const cache = new Map<string, Buffer>()
 
 /** Placeholders are made on first request and kept; the cache is bounded since paths come from outside. */
-function pictureFor(fullPath: string): Buffer {
+function placeholderFor(fullPath: string): Buffer {
   let png = cache.get(fullPath)
   if (!png) {
     const [width, height] = sizeFor(fullPath)
@@ -44,14 +46,15 @@ function pictureFor(fullPath: string): Buffer {
   return png
 }
 
-function sendPicture(reply: FastifyReply, prefix: string, rest: string): FastifyReply {
+async function sendPicture(reply: FastifyReply, prefix: string, rest: string): Promise<FastifyReply> {
   if (!PICTURE_PATH.test(rest) || rest.split('/').some((segment) => segment.startsWith('.'))) {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   }
-  return reply
-    .type('image/png')
-    .header('cache-control', 'no-cache')
-    .send(pictureFor(`${prefix}/${rest}`))
+  const servedPath = `${prefix}/${rest}`
+  const drawn = await fs.promises.readFile(path.join(PICTURES_DIR, servedPath)).catch(() => undefined)
+  reply.header('cache-control', 'no-cache')
+  if (drawn) return reply.type(PICTURE_TYPES[path.extname(rest).slice(1)] ?? 'application/octet-stream').send(drawn)
+  return reply.type('image/png').send(placeholderFor(servedPath))
 }
 
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { fenToYuan, yuanToFen } from '../money'
 import type { ActionFn } from '../module'
-import { chinaTimeText } from '../modules/chinaTime'
+import { chinaTimeText } from '../chinaTime'
 import {
   alipayOrderText,
   closedPaymentReply,
@@ -13,8 +13,8 @@ import {
   wxAppParams,
   wxMiniParams,
   type PaymentRow,
-} from '../modules/sandboxPay'
-import { findUser } from '../modules/users'
+} from '../payments'
+import { findUser } from '../users'
 import { fail, ok, type ApiReply } from '../reply'
 import { carOf } from './browse'
 

@@ -5,7 +5,7 @@ import RechargeScreen from '../../src/pages/charge/pay'
 import RechargeResultScreen from '../../src/pages/charge/result_v2'
 import type { Http } from '../../src/platform'
 import { sandboxPayment, type SheetDetails } from '../../src/web/adapters/payment'
-import { SEED_USERS } from '../../server/modules/users'
+import { SEED_USERS } from '../../server/users'
 import { TEST_KEY, testServer } from '../server/serverFixture'
 import { fakeEnv } from '../support/fakeEnv'
 

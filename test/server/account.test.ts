@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { memberLevel } from '../../server/modules/account'
-import { ensureUser, findUser, SEED_USERS } from '../../server/modules/users'
+import { memberLevel } from '../../server/account'
+import { ensureUser, findUser, SEED_USERS } from '../../server/users'
 import { accountSandbox } from './accountSandbox'
 import { call } from './serverFixture'
 

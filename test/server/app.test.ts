@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServerModule } from '../../server/module'
 import { ok } from '../../server/reply'
-import { users } from '../../server/modules/users'
+import { users } from '../../server/users'
 import { ACTIONS } from '../../src/backend/actions'
 import { TEST_KEY, call, testServer } from './serverFixture'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SEED_USERS } from '../../server/modules/users'
+import { SEED_USERS } from '../../server/users'
 import type { ApiReply } from '../../server/reply'
 import { call, testServer } from './serverFixture'
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildSettings } from '../../buildSettings'
-import { BATTERY_KWH, CHARGE_SPEEDUP } from '../../server/modules/chargingOrders'
-import { PLUG_IN_AFTER_MS } from '../../server/modules/chargingPoints'
-import { SEED_USERS } from '../../server/modules/users'
+import { BATTERY_KWH, CHARGE_SPEEDUP } from '../../server/charging/orders'
+import { PLUG_IN_AFTER_MS } from '../../server/charging/points'
+import { SEED_USERS } from '../../server/users'
 import { call, TEST_KEY, testServer } from './serverFixture'
 
 const STATION = '/station/StationHandler.ashx'

@@ -2,7 +2,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { LEDGER_SCHEMA, ledgerEntries, moveBalance, type Movement } from '../../server/ledger'
 import { fenToYuan, showYuan, yuanToFen } from '../../server/money'
-import { USERS_SCHEMA, ensureUser, findUser } from '../../server/modules/users'
+import { USERS_SCHEMA, ensureUser, findUser } from '../../server/users'
 
 describe('money', () => {
   it.each([

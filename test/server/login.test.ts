@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { findUser } from '../../server/modules/users'
+import { findUser } from '../../server/users'
 import { accountSandbox } from './accountSandbox'
 import { call } from './serverFixture'
 

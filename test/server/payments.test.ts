@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { COUPON_TYPES } from '../../server/modules/rechargeCoupons'
-import { SEED_USERS } from '../../server/modules/users'
+import { COUPON_TYPES } from '../../server/coupons'
+import { SEED_USERS } from '../../server/users'
 import type { ApiReply } from '../../server/reply'
 import { call, testServer } from './serverFixture'
 

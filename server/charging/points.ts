@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { advanceOrder, orderInCharge } from './chargingOrders'
+import { advanceOrder, orderInCharge } from './orders'
 
 /** What a gun is doing, as the simulator keeps it. */
 export type GunState = 'offline' | 'idle' | 'plugged' | 'charging' | 'fault'

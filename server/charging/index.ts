@@ -1,10 +1,10 @@
 import type { ServerModule } from '../module'
-import { chargingSandboxRoutes } from './chargingSandbox'
-import { orderListActions } from './chargingOrderLists'
-import { CHARGE_ORDERS_SCHEMA } from './chargingOrders'
-import { CHARGING_POINTS_SCHEMA } from './chargingPoints'
-import { stationActions } from './chargingActions'
-import { seedChargingPoints } from './chargingSeed'
+import { chargingSandboxRoutes } from './sandbox'
+import { orderListActions } from './orderLists'
+import { CHARGE_ORDERS_SCHEMA } from './orders'
+import { CHARGING_POINTS_SCHEMA } from './points'
+import { stationActions } from './actions'
+import { seedChargingPoints } from './seed'
 
 /** Charging points, their guns as small state machines moved by time, and the charging orders. */
 export const charging: ServerModule = {

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { moveBalance, type Account } from '../ledger'
-import type { OrderRow } from './chargingOrders'
+import type { OrderRow } from './orders'
 
 /** `ktype` 2 charges the enterprise account; every other start charges the personal one. */
 export const accountOfKtype = (ktype: number): Account => (ktype === 2 ? 'enterprise' : 'personal')

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { settleChargeOrder } from './chargingSettlement'
-import { setGunState, type GunRow } from './chargingPoints'
-import { stationTariffAt } from './chargingTariff'
+import { settleChargeOrder } from './settlement'
+import { setGunState, type GunRow } from './points'
+import { stationTariffAt } from './tariff'
 
 /** 2 charging, 3 ended, 5 ended by a fault: the states the screens know. */
 export type OrderStatus = 2 | 3 | 5

@@ -1,6 +1,6 @@
 import type { ActionFn } from '../module'
 import { fail, ok } from '../reply'
-import { finishedOrders, findOrder, historyEntry, listEntry, orderDetail, userOrders } from './chargingOrders'
+import { finishedOrders, findOrder, historyEntry, listEntry, orderDetail, userOrders } from './orders'
 
 /** The orders tab lists this many recent orders. */
 export const HISTORY_LIMIT = 20

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { showYuan } from '../money'
 import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
-import { findUser } from './users'
+import { findUser } from '../users'
 
 export const ACCOUNT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS scan_coupons (

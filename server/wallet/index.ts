@@ -3,8 +3,8 @@ import type { LedgerEntry } from '../ledger'
 import { fenToYuan, showYuan } from '../money'
 import type { ServerModule } from '../module'
 import { fail, ok, type ApiReply } from '../reply'
-import { chinaTimeText } from './chinaTime'
-import { findUser } from './users'
+import { chinaTimeText } from '../chinaTime'
+import { findUser } from '../users'
 
 /** The statement shows movements from this day on, at most this many. */
 export const STATEMENT_SINCE = Date.UTC(2021, 10, 8, 16) // 2021-11-09 00:00 China time

@@ -4,8 +4,8 @@ import { moveBalance } from '../ledger'
 import { fenToYuan, showYuan, yuanToFen } from '../money'
 import type { ServerModule } from '../module'
 import { fail, ok, refuse, type ApiReply } from '../reply'
-import { chinaTimeText } from './chinaTime'
-import { priceRecharge, rechargeFen, useCoupon } from './rechargeCoupons'
+import { chinaTimeText } from '../chinaTime'
+import { priceRecharge, rechargeFen, useCoupon } from '../coupons'
 import {
   alipayOrderText,
   closedPaymentReply,
@@ -17,8 +17,8 @@ import {
   wxMiniParams,
   type PaymentChannel,
   type PaymentRow,
-} from './sandboxPay'
-import { findUser } from './users'
+} from '../payments'
+import { findUser } from '../users'
 
 export const MIN_RECHARGE_FEN = 2000
 const KIND = 'recharge'

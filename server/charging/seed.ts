@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { buildSettings } from '../../buildSettings'
-import type { GunRow, GunState } from './chargingPoints'
-import { stationName } from './chargingTariff'
+import type { GunRow, GunState } from './points'
+import { stationName } from './tariff'
 
 /** A gun as the seed writes it: the row's fields, with defaults for the state and the discount. */
 type SeedGun = Omit<

@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
-import { finishOrder, orderInCharge } from './chargingOrders'
-import { advanceGun, setGunState, type GunRow } from './chargingPoints'
+import { finishOrder, orderInCharge } from './orders'
+import { advanceGun, setGunState, type GunRow } from './points'
 
 type Control = 'plugin' | 'unplug' | 'fault' | 'repair'
 

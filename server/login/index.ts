@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
-import { isMobileNumber, useCode } from './sms'
-import { ensureUser, type UserRow } from './users'
+import { isMobileNumber, useCode } from '../sms'
+import { ensureUser, type UserRow } from '../users'
 
 /** How long the one-tap view's grant may wait for the cloud function, and the verified number for loginv4. */
 export const GRANT_LIFETIME_MS = 2 * 60 * 1000

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionContext, ActionFn } from '../module'
 import { ok, refuse, type ApiReply } from '../reply'
-import { findUser } from './users'
+import { findUser } from '../users'
 import {
   createOrder,
   findOrder,
@@ -11,9 +11,9 @@ import {
   statusRecord,
   userOrderInCharge,
   type OrderRow,
-} from './chargingOrders'
-import { findGun, findGunByCode, findOwnGun, touchGun, type GunRow } from './chargingPoints'
-import { accountOfKtype } from './chargingSettlement'
+} from './orders'
+import { findGun, findGunByCode, findOwnGun, touchGun, type GunRow } from './points'
+import { accountOfKtype } from './settlement'
 
 const UNKNOWN_CODE = '无法识别的充电桩二维码'
 const GUN_BUSY = '该充电枪正在使用中'

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { fenToYuan, showYuan } from '../money'
 import type { ServerModule } from '../module'
 import { fail, ok, type ApiReply } from '../reply'
-import { findUser, SEED_USERS } from './users'
+import { findUser, SEED_USERS } from '../users'
 
 /** 1 lowers the payable amount, 2 adds a bonus credit on top of the recharge. */
 export type CouponEffect = 1 | 2
