@@ -1,5 +1,55 @@
-/** Display times of the wallet replies, in China time (UTC+8), "2024-05-01 10:00:00". */
+/**
+ * Times in replies are China time, whatever the host's zone, so every host writes the same texts:
+ * "2024-05-01 10:00:00" and its parts.
+ */
+const CHINA_CLOCK = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+})
+
+interface ChinaClock {
+  year: string
+  month: string
+  day: string
+  hour: string
+  minute: string
+  second: string
+}
+
+function chinaClock(ms: number): ChinaClock {
+  const clock: ChinaClock = { year: '', month: '', day: '', hour: '', minute: '', second: '' }
+  for (const part of CHINA_CLOCK.formatToParts(ms)) {
+    if (part.type in clock) clock[part.type as keyof ChinaClock] = part.value
+  }
+  return clock
+}
+
+/** "2024-05-01" */
+export function chinaDateText(ms: number): string {
+  const t = chinaClock(ms)
+  return `${t.year}-${t.month}-${t.day}`
+}
+
+/** "10:00" */
+export function chinaHourMinuteText(ms: number): string {
+  const t = chinaClock(ms)
+  return `${t.hour}:${t.minute}`
+}
+
+/** "2024-05-01 10:00:00" */
 export function chinaTimeText(ms: number): string {
-  const iso = new Date(ms + 8 * 3600_000).toISOString()
-  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`
+  const t = chinaClock(ms)
+  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}:${t.second}`
+}
+
+/** "20240501100000", for order numbers. */
+export function chinaTimeDigits(ms: number): string {
+  const t = chinaClock(ms)
+  return `${t.year}${t.month}${t.day}${t.hour}${t.minute}${t.second}`
 }

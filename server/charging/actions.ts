@@ -12,7 +12,8 @@ import {
   userOrderInCharge,
   type OrderRow,
 } from './orders'
-import { findGun, findGunByCode, findOwnGun, touchGun, type GunRow } from './points'
+import { touchGun, type GunRow } from './points'
+import { findGun, findGunByCode, findOwnGun } from './simulator'
 import { accountOfKtype } from './settlement'
 
 const UNKNOWN_CODE = '无法识别的充电桩二维码'

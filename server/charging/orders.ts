@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { chinaDateText, chinaHourMinuteText, chinaTimeDigits, chinaTimeText } from '../chinaTime'
+import { fenToYuan } from '../money'
 import { settleChargeOrder } from './settlement'
 import { setGunState, type GunRow } from './points'
 import { stationTariffAt } from './tariff'
@@ -167,30 +169,11 @@ export function finishOrder(db: Database, order: OrderRow, at: number, reason: E
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
-/** China time, whatever the machine's zone, so texts are the same on every host. */
-function chinaTime(ms: number) {
-  const d = new Date(ms + 8 * 3_600_000)
-  return {
-    date: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
-    hhmm: `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`,
-    hhmmss: `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`,
-    compact: `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`,
-  }
-}
-
-export const timeText = (ms: number): string => {
-  const t = chinaTime(ms)
-  return `${t.date} ${t.hhmmss}`
-}
-export const dateText = (ms: number): string => chinaTime(ms).date
-export const hhmmText = (ms: number): string => chinaTime(ms).hhmm
-
 export function durationText(ms: number): string {
   const seconds = Math.max(0, Math.floor(ms / 1000))
   return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`
 }
 
-const yuan = (fen: number): number => Math.round(fen) / 100
 const kwh = (wh: number): number => Math.round(wh / 10) / 100
 
 export interface StartRequest {
@@ -204,7 +187,7 @@ export interface StartRequest {
 /** Opens an order; the partial unique indexes refuse a second charge on the gun or for the user. */
 export function createOrder(db: Database, req: StartRequest): OrderRow {
   const { gun, now } = req
-  const ordercode = `CD${chinaTime(now).compact}${pad(randomInt(0, 1_000_000), 6)}`
+  const ordercode = `CD${chinaTimeDigits(now)}${pad(randomInt(0, 1_000_000), 6)}`
   const socStart = 20 + ((gun.id * 7) % 30)
   // the price of the period the charge starts in holds for the whole charge
   const tariff = stationTariffAt(db, gun.station_id, now) ?? {
@@ -249,14 +232,14 @@ export function statusRecord(order: OrderRow, now: number) {
   return {
     status: order.status,
     soc: order.reports_soc ? String(f.soc) : '',
-    money: yuan(f.allfeeFen),
+    money: fenToYuan(f.allfeeFen),
     elec: kwh(f.elecWh),
     ordercode: order.ordercode,
     stopcode: order.stopcode,
     gun: gunLabel(order),
     csname: order.csname,
     ctime: durationText(until - order.started_at),
-    rtime: timeText(until),
+    rtime: chinaTimeText(until),
     carno: order.plateno,
   }
 }
@@ -269,16 +252,16 @@ const END_SHOW: Record<EndReason, string> = { stop: '用户停止', full: '充�
 /** One entry of the orders tab's history. */
 export const historyEntry = (order: OrderRow) => ({
   ordercode: order.ordercode,
-  ordertime_Show: timeText(order.started_at),
+  ordertime_Show: chinaTimeText(order.started_at),
   electricity: kwh(order.elec_wh),
-  allfee: yuan(order.allfee_fen),
+  allfee: fenToYuan(order.allfee_fen),
 })
 
 /** One entry of the plain order list. */
 export const listEntry = (order: OrderRow, now: number) => ({
   ordercode: order.ordercode,
-  ordertime_Show: timeText(order.started_at),
-  chargingmoney: yuan(orderFigures(order, now).allfeeFen),
+  ordertime_Show: chinaTimeText(order.started_at),
+  chargingmoney: fenToYuan(orderFigures(order, now).allfeeFen),
   status_show: STATUS_SHOW[order.status],
   Status: order.status,
   chargecode_show: order.end_reason ? END_SHOW[order.end_reason] : '',
@@ -300,18 +283,18 @@ export function orderDetail(order: OrderRow, now: number) {
   return {
     sid: order.station_id,
     csname: order.csname,
-    allfee: yuan(f.allfeeFen),
-    timestart_Show_hhmm: hhmmText(order.started_at),
-    timestart_Show_date: dateText(order.started_at),
-    timeend_Show_hhmm: order.ended_at === null ? '--:--' : hhmmText(order.ended_at),
+    allfee: fenToYuan(f.allfeeFen),
+    timestart_Show_hhmm: chinaHourMinuteText(order.started_at),
+    timestart_Show_date: chinaDateText(order.started_at),
+    timeend_Show_hhmm: order.ended_at === null ? '--:--' : chinaHourMinuteText(order.ended_at),
     ordercode: order.ordercode,
-    ordertime_Show: timeText(order.started_at),
+    ordertime_Show: chinaTimeText(order.started_at),
     polecode: order.polecode,
     operatorid_sb_show: OPERATOR_SHOW[order.network] ?? '',
     cdtime: Math.floor((until - order.started_at) / 60_000),
-    feeall_old: yuan(f.feeElecFen),
-    feeservice_old: yuan(f.feeServiceFen),
-    feeservice_yh: yuan(f.feeYhFen),
+    feeall_old: fenToYuan(f.feeElecFen),
+    feeservice_old: fenToYuan(f.feeServiceFen),
+    feeservice_yh: fenToYuan(f.feeYhFen),
   }
 }
 

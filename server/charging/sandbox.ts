@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
 import { finishOrder, orderInCharge } from './orders'
-import { advanceGun, setGunState, type GunRow } from './points'
+import { setGunState, type GunRow } from './points'
+import { advanceGun } from './simulator'
 
 type Control = 'plugin' | 'unplug' | 'fault' | 'repair'
 

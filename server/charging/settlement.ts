@@ -1,15 +1,26 @@
 import type { Database } from 'better-sqlite3'
 import { moveBalance, type Account } from '../ledger'
-import type { OrderRow } from './orders'
 
 /** `ktype` 2 charges the enterprise account; every other start charges the personal one. */
 export const accountOfKtype = (ktype: number): Account => (ktype === 2 ? 'enterprise' : 'personal')
+
+/** What the bill of a charge reads of its order. */
+export interface ChargeToSettle {
+  ordercode: string
+  accountcode: string
+  ktype: number
+  /** 2 while charging: a running charge is not billed yet. */
+  status: number
+  allfee_fen: number
+  ended_at: number | null
+  settled: number
+}
 
 /**
  * Debits a finished charge from the account chosen at its start. The ledger applies (kind, ref)
  * once, and the order's own flag is set in the same transaction, so a charge is billed exactly once.
  */
-export function settleChargeOrder(db: Database, order: OrderRow): void {
+export function settleChargeOrder(db: Database, order: ChargeToSettle): void {
   if (order.settled || order.status === 2) return
   if (order.allfee_fen > 0) {
     moveBalance(db, {

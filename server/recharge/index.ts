@@ -4,7 +4,7 @@ import { moveBalance } from '../ledger'
 import { fenToYuan, showYuan, yuanToFen } from '../money'
 import type { ServerModule } from '../module'
 import { fail, ok, refuse, type ApiReply } from '../reply'
-import { chinaTimeText } from '../chinaTime'
+import { chinaTimeDigits, chinaTimeText } from '../chinaTime'
 import { priceRecharge, rechargeFen, useCoupon } from '../coupons'
 import {
   alipayOrderText,
@@ -50,8 +50,7 @@ interface RechargeOrder {
 
 const CHANNELS: ReadonlySet<string> = new Set(['wxpay', 'alipay', 'dcep'])
 
-const newOrderCode = (now: number): string =>
-  `CZ${chinaTimeText(now).replace(/\D/g, '')}${randomBytes(4).toString('hex').toUpperCase()}`
+const newOrderCode = (now: number): string => `CZ${chinaTimeDigits(now)}${randomBytes(4).toString('hex').toUpperCase()}`
 
 function orderOf(db: Database, ordercode: string): RechargeOrder | undefined {
   if (ordercode === '') return undefined

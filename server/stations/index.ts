@@ -4,7 +4,7 @@ import { RESOURCE_PATH } from '../../src/app/settings'
 import { fenToYuan, showYuan } from '../money'
 import type { ActionContext, ServerModule } from '../module'
 import { fail, ok } from '../reply'
-import { gunStatesOfStation, type ConnectorState } from '../charging/points'
+import { gunStatesOfStation, type ConnectorState } from '../charging/simulator'
 
 export const STATIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS stations (

@@ -1,6 +1,7 @@
 import { showMessage } from './showMessage'
 import { isSuccess } from '../backend/apiResponse'
 import { resourceUrl } from '../backend/pictures'
+import { recordsOf } from '../backend/replyFields'
 import { withCameraPermission } from '../scan/cameraPermission'
 import { ChargeCodeRouter } from '../scan/chargeCodeRouter'
 import { LOGIN_PAGE } from '../session/loginGuard'
@@ -38,8 +39,8 @@ export class AppShell {
     if (result.kind === 'noReply') return
     store.set('haspopup', '')
     if (!isSuccess(result.res) || !Array.isArray(result.res.Obj)) return
-    for (const entry of result.res.Obj as unknown[]) {
-      const img = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>).img_url : undefined
+    for (const entry of recordsOf(result.res.Obj)) {
+      const img = entry.img_url
       if (typeof img === 'string') store.set('haspopup', resourceUrl(config, img))
     }
   }

@@ -1,4 +1,5 @@
 import { isSuccess } from '../backend/apiResponse'
+import { isRecord } from '../backend/replyFields'
 import type { Env } from './env'
 
 type UpdateEnv = Pick<Env, 'api' | 'store' | 'device' | 'ui'>
@@ -7,7 +8,7 @@ export type UpdateOrigin = 'myPage' | 'homePrompt'
 
 /** Download address of a newer Android package from a `checkVersion` reply's `Obj`. */
 const packageUrlOf = (obj: unknown): string => {
-  const url = typeof obj === 'object' && obj !== null ? (obj as Record<string, unknown>).url : undefined
+  const url = isRecord(obj) ? obj.url : undefined
   return typeof url === 'string' ? url : ''
 }
 

@@ -1,14 +1,8 @@
-import { numberOf, textOf } from '../backend/replyFields'
+import { isRecord, numberOf, recordsOf, textOf } from '../backend/replyFields'
 /** Readers for the order lists and the order detail: a missing text is '', a missing number 0. */
-
-type Row = Record<string, unknown>
 
 /** A figure of a charge or an order; a missing one counts as 0. */
 export const amountOf = (value: unknown): number => numberOf(value) ?? 0
-
-/** The elements of a list reply that are records; anything else in `Obj` reads as an empty list. */
-export const rowsOf = (obj: unknown): Row[] =>
-  Array.isArray(obj) ? obj.filter((row): row is Row => typeof row === 'object' && row !== null) : []
 
 /** One order of the orders tab's history. */
 export interface ChargingOrderSummary {
@@ -21,7 +15,7 @@ export interface ChargingOrderSummary {
 }
 
 export const readChargingOrders = (obj: unknown): ChargingOrderSummary[] =>
-  rowsOf(obj).map((row) => ({
+  recordsOf(obj).map((row) => ({
     ordercode: textOf(row.ordercode),
     ordertime_Show: textOf(row.ordertime_Show),
     electricity: textOf(row.electricity),
@@ -36,7 +30,7 @@ export interface CarOrderSummary {
 }
 
 export const readCarOrders = (obj: unknown): CarOrderSummary[] =>
-  rowsOf(obj).map((row) => ({
+  recordsOf(obj).map((row) => ({
     ordercode: textOf(row.ordercode),
     ordertime_Show: textOf(row.ordertime_Show),
     money_dj: textOf(row.money_dj),
@@ -52,7 +46,7 @@ export interface OrderListEntry {
 }
 
 export const readOrderList = (obj: unknown): OrderListEntry[] =>
-  rowsOf(obj).map((row) => {
+  recordsOf(obj).map((row) => {
     const extra = row.Status === 3 ? `，${textOf(row.chargecode_show)}` : ''
     return {
       ordercode: textOf(row.ordercode),
@@ -83,9 +77,8 @@ export interface ChargingOrderDetail {
 }
 
 export function readOrderDetail(obj: unknown): ChargingOrderDetail | undefined {
-  if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return undefined
-  const o = obj as Row
-  const field = (name: string) => textOf(o[name])
+  if (!isRecord(obj)) return undefined
+  const field = (name: string) => textOf(obj[name])
   return {
     sid: field('sid'),
     csname: field('csname'),
@@ -101,7 +94,7 @@ export function readOrderDetail(obj: unknown): ChargingOrderDetail | undefined {
     feeall_old: field('feeall_old'),
     feeservice_old: field('feeservice_old'),
     feeservice_yh: field('feeservice_yh'),
-    hasDiscount: amountOf(o.feeservice_yh) > 0,
+    hasDiscount: amountOf(obj.feeservice_yh) > 0,
   }
 }
 

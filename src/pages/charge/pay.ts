@@ -1,4 +1,4 @@
-import { textOf } from '../../backend/replyFields'
+import { isRecord, recordsOf, textOf } from '../../backend/replyFields'
 import { isSuccess } from '../../backend/apiResponse'
 import { Screen } from '../../app/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
@@ -147,21 +147,18 @@ export default class RechargeScreen extends Screen<PayState> {
 }
 
 function usableCoupons(obj: unknown): UsableCoupon[] {
-  if (!Array.isArray(obj)) return []
-  return obj
-    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+  return recordsOf(obj)
     .map((entry) => ({ name: textOf(entry.coupon_name), id: textOf(entry.rid) }))
     .filter((coupon) => coupon.id !== '')
 }
 
 /** The backend's price, or nothing when the reply does not hold one. */
 function couponPrice(obj: unknown): Pick<PayState, 'money_pay' | 'money_cp' | 'coupon_type'> | undefined {
-  if (typeof obj !== 'object' || obj === null) return undefined
-  const record = obj as Record<string, unknown>
-  const money_pay = Number(record.money_pay)
-  const money_cp = Number(record.money_cp)
-  const coupon_type = Number(record.coupon_type)
-  if (record.money_pay == null || !Number.isFinite(money_pay)) return undefined
+  if (!isRecord(obj)) return undefined
+  const money_pay = Number(obj.money_pay)
+  const money_cp = Number(obj.money_cp)
+  const coupon_type = Number(obj.coupon_type)
+  if (obj.money_pay == null || !Number.isFinite(money_pay)) return undefined
   return {
     money_pay,
     money_cp: Number.isFinite(money_cp) ? money_cp : 0,

@@ -1,5 +1,6 @@
 import { Screen, type Query } from '../../app/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
+import { repeatEverySecond } from '../../account/countdown'
 import { loginWithCode, sendSmsCode } from '../../account/signIn'
 
 export interface CodeLoginState {
@@ -46,17 +47,18 @@ export default class CodeLoginScreen extends Screen<CodeLoginState> {
     if (this.state.state) return
     void sendSmsCode(this.env, this.state.telno)
     this.set({ currentTime: this.state.totalTime, state: true })
-    this.checkingTime()
+    repeatEverySecond(this.env.clock, () => this.checkingTime())
   }
 
-  checkingTime(): void {
+  /** One step of the count-down; says whether it goes on. */
+  checkingTime(): boolean {
     const { state, currentTime, recordingTime, totalTime } = this.state
     if (state && currentTime > 0 && recordingTime <= totalTime) {
       this.set({ recordingTime: recordingTime + 1, currentTime: totalTime - (recordingTime + 1) })
-      this.env.clock.setTimeout(() => this.checkingTime(), 1000)
-    } else {
-      this.set({ state: false, recordingTime: 0, currentTime: totalTime })
+      return true
     }
+    this.set({ state: false, recordingTime: 0, currentTime: totalTime })
+    return false
   }
 
   async tapLogin(): Promise<void> {

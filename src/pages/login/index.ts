@@ -1,6 +1,7 @@
 import { Screen, type Query } from '../../app/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
 import { openPrivacyPolicy, openServiceAgreement } from '../../account/legalLinks'
+import { repeatEverySecond } from '../../account/countdown'
 import { codeRequestProblem, loginWithCode, sendSmsCode } from '../../account/signIn'
 
 export const CODE_BUTTON_TEXT = '获取验证码'
@@ -25,8 +26,8 @@ export default class LoginScreen extends Screen<LoginState> {
       inputValue: '',
       code: '',
       cb_check: false,
-      waitsec: 59,
-      buttoninfo: '获取验证码',
+      waitsec: COUNTDOWN_START,
+      buttoninfo: CODE_BUTTON_TEXT,
       disabled: false,
       shareuser: '',
       logo: '',
@@ -60,19 +61,19 @@ export default class LoginScreen extends Screen<LoginState> {
       return
     }
     // the count-down starts before the reply and runs on whatever the reply says
-    this.setButtonInfo()
+    repeatEverySecond(this.env.clock, () => this.setButtonInfo())
     void sendSmsCode(this.env, this.state.inputValue)
   }
 
-  /** One step a second; the chain ends by itself, and leaving the page does not cancel it. */
-  setButtonInfo(): void {
+  /** One step of the count-down; says whether it goes on. */
+  setButtonInfo(): boolean {
     const { waitsec } = this.state
     if (waitsec > 0) {
       this.set({ buttoninfo: `${waitsec}秒重试`, waitsec: waitsec - 1, disabled: true })
-      this.env.clock.setTimeout(() => this.setButtonInfo(), 1000)
-    } else {
-      this.set({ buttoninfo: CODE_BUTTON_TEXT, waitsec: COUNTDOWN_START, disabled: false })
+      return true
     }
+    this.set({ buttoninfo: CODE_BUTTON_TEXT, waitsec: COUNTDOWN_START, disabled: false })
+    return false
   }
 
   async tapLogin(): Promise<void> {

@@ -1,7 +1,7 @@
 import { showMessage } from '../../app/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
 import { fixedPictureUrl } from '../../backend/pictures'
-import { textOf } from '../../backend/replyFields'
+import { isRecord, textOf } from '../../backend/replyFields'
 import { FAULT_TEXT, isTerminal } from '../../charging/chargeState'
 import type { ChargeStatusRecord } from '../../charging/chargeStatusRecord'
 import { FollowedChargeScreen, type FollowedChargeState } from '../../charging/followedChargeScreen'
@@ -101,7 +101,7 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
     const result = await this.env.api.call('/station/StationHandler.ashx', 'GetOrderInCharge', { accountcode })
     if (result.kind === 'noReply' || this.closed || !isSuccess(result.res)) return
     const obj = result.res.Obj
-    const named = typeof obj === 'object' && obj !== null ? textOf((obj as Record<string, unknown>).ordercode) : ''
+    const named = isRecord(obj) ? textOf(obj.ordercode) : ''
     if (named === '') {
       // nothing is charging: stop following the last order, so it cannot come back on screen
       this.poll.cancel()

@@ -1,25 +1,12 @@
 import { createApp, reactive, type App } from 'vue'
 import { USE_CODE_LOGIN, VIEW_CLOSED } from '../../account/oneTapLogin'
+import { isRecord } from '../../backend/replyFields'
 import type { CloudFunctionResult, OneTap, OneTapLoginResult, OneTapViewTexts } from '../../platform'
+import type { SheetAction, SheetModel } from './oneTapSheetModel'
 import OneTapSheet from './OneTapSheet.vue'
 
 /** The service's code for a view that ends because the number service failed. */
 export const SERVICE_FAILED = 30005
-
-/** What the sheet shows and reports; the sheet is a view of this record. */
-export interface SheetModel {
-  texts: OneTapViewTexts
-  /** The logo's address: the browser has no app package, so its local pictures come from the backend. */
-  logo: string
-  /** The browser has no SIM card: the sandbox "device" number, editable. */
-  number: string
-  slogan: string
-  consent: boolean
-  busy: boolean
-  hint: string
-}
-
-export type SheetAction = { kind: 'confirm' } | { kind: 'other' } | { kind: 'close' }
 
 type FetchLike = (url: string, init?: RequestInit) => Promise<Response>
 
@@ -121,7 +108,7 @@ export class WebOneTap implements OneTap {
       const response = await send()
       if (!response.ok) return undefined
       const value: unknown = await response.json()
-      return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined
+      return isRecord(value) ? value : undefined
     } catch {
       return undefined
     }

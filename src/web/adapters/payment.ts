@@ -1,3 +1,4 @@
+import { isRecord } from '../../backend/replyFields'
 import type { PayOutcome, Payment, WxAppPayInfo, WxMiniPayParams } from '../../platform'
 
 /** What the payment sheet shows; the user answers with "确认支付" (true) or "取消" (false). */
@@ -32,7 +33,7 @@ export function sandboxPayment(baseUrl: string, sheet: PaymentSheet, fetchFn: Fe
   const ask = async (url: string, method: 'GET' | 'POST'): Promise<Reply | undefined> => {
     try {
       const body = await (await fetchFn(url, { method })).json()
-      return typeof body === 'object' && body !== null ? (body as Reply) : undefined
+      return isRecord(body) ? (body as Reply) : undefined
     } catch {
       return undefined
     }
