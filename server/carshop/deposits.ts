@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { fenToYuan, yuanToFen } from '../money'
 import type { ActionFn } from '../module'
-import { chinaTimeText } from '../chinaTime'
+import { chinaTimeDigits, chinaTimeText } from '../chinaTime'
 import {
   alipayOrderText,
   closedPaymentReply,
@@ -37,8 +37,7 @@ interface CarOrderRow {
 
 const ORDER_CODE = /^CD\d{14}[0-9A-F]{8}$/
 
-const newOrderCode = (now: number): string =>
-  `CD${chinaTimeText(now).replace(/\D/g, '')}${randomBytes(4).toString('hex').toUpperCase()}`
+const newOrderCode = (now: number): string => `CD${chinaTimeDigits(now)}${randomBytes(4).toString('hex').toUpperCase()}`
 
 export function carOrderOf(db: Database, ordercode: string): CarOrderRow | undefined {
   if (!ORDER_CODE.test(ordercode)) return undefined
