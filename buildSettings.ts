@@ -1,4 +1,4 @@
-import type { AppSettings } from './src/app/settings'
+import type { AppSettings } from './src/base/settings'
 
 /** The client's build settings, from the environment, with development defaults. */
 export function buildSettings(env: NodeJS.ProcessEnv = process.env): AppSettings {

@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-declare const __APP_SETTINGS__: import('./app/settings').AppSettings
+declare const __APP_SETTINGS__: import('./base/settings').AppSettings
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

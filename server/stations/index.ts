@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { buildSettings } from '../../buildSettings'
-import { RESOURCE_PATH } from '../../src/app/settings'
+import { RESOURCE_PATH } from '../../src/base/settings'
 import { fenToYuan, showYuan } from '../money'
 import type { ActionContext, ServerModule } from '../module'
 import { fail, ok } from '../reply'

@@ -1,4 +1,4 @@
-import { Screen } from '../app/screen'
+import { Screen } from '../base/screen'
 
 /** A registered page with nothing to show and nothing to do. */
 export default class BlankScreen extends Screen<Record<string, never>> {

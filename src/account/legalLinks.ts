@@ -1,4 +1,4 @@
-import type { Env } from '../app/env'
+import type { Env } from '../base/env'
 
 export const PRIVACY_PATH = '/yszc/yszc.htm'
 export const AGREEMENT_PATH = '/fwxy/fwxy.htm'

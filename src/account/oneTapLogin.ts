@@ -1,4 +1,4 @@
-import type { Env } from '../app/env'
+import type { Env } from '../base/env'
 import type { OneTapViewTexts } from '../platform'
 import { LOGIN_PAGE } from '../session/loginGuard'
 import { agreementUrl } from './legalLinks'

@@ -1,4 +1,4 @@
-import type { Env } from '../app/env'
+import type { Env } from '../base/env'
 import type { ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
 

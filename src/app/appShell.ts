@@ -1,4 +1,4 @@
-import { showMessage } from './showMessage'
+import { showMessage } from '../base/showMessage'
 import { isSuccess } from '../backend/apiResponse'
 import { resourceUrl } from '../backend/pictures'
 import { recordsOf } from '../backend/replyFields'
@@ -7,7 +7,7 @@ import { ChargeCodeRouter } from '../scan/chargeCodeRouter'
 import { LOGIN_PAGE } from '../session/loginGuard'
 import { refreshUserProfile } from '../session/userProfile'
 import { checkVersion, doUpData, updateApp, type UpdateOrigin } from './appUpdate'
-import type { Env } from './env'
+import type { Env } from '../base/env'
 
 /** What exists around every page: launch, foreground, the middle button and app updates. */
 export class AppShell {

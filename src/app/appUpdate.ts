@@ -1,6 +1,6 @@
 import { isSuccess } from '../backend/apiResponse'
 import { isRecord } from '../backend/replyFields'
-import type { Env } from './env'
+import type { Env } from '../base/env'
 
 type UpdateEnv = Pick<Env, 'api' | 'store' | 'device' | 'ui'>
 

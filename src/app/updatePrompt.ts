@@ -1,6 +1,6 @@
 import { cacheBuster, fixedPictureUrl } from '../backend/pictures'
 import { doUpData } from './appUpdate'
-import type { Env } from './env'
+import type { Env } from '../base/env'
 
 export interface UpdatePromptState {
   versionimg: string

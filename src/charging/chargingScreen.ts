@@ -1,6 +1,6 @@
 import type { ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
-import { Screen } from '../app/screen'
+import { Screen } from '../base/screen'
 import { FAULT_TEXT, isTerminal, NO_REPLY_TEXT, type ChargeState } from './chargeState'
 import { readStatusReply, type ChargeStatusRecord } from './chargeStatusRecord'
 import { ChargingIndicator } from './chargingIndicator'

@@ -1,5 +1,5 @@
 import { textOf } from '../backend/replyFields'
-import type { Query } from '../app/screen'
+import type { Query } from '../base/screen'
 import type { ChargeStatusRecord } from './chargeStatusRecord'
 import {
   gunChargingInitial,

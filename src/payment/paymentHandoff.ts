@@ -1,9 +1,9 @@
 import type { Params } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
-import type { Env } from '../app/env'
+import type { Env } from '../base/env'
 import type { PayOutcome } from '../platform'
 import { resultPageUrl, type PayChannel, type PayRoute, type PurchaseCaller } from './callers'
-import { showMessage } from '../app/showMessage'
+import { showMessage } from '../base/showMessage'
 import { wxAppPayInfo, wxMiniPayParams } from './wxPayParams'
 
 export interface Purchase {

@@ -1,4 +1,4 @@
-import { Screen, type Query } from '../app/screen'
+import { Screen, type Query } from '../base/screen'
 import type { TimerId } from '../platform'
 
 export const HOME_TAB = 'pages/index/index'

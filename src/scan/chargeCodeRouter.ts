@@ -1,4 +1,4 @@
-import { showMessage } from '../app/showMessage'
+import { showMessage } from '../base/showMessage'
 import type { ApiClient } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
 import type { Navigation, Ui } from '../platform'

@@ -1,4 +1,4 @@
-import { findPage, isTabPage } from '../app/pageRegistry'
+import { findPage, isTabPage } from '../base/pageRegistry'
 import type { BackendConfig } from '../backend/backendConfig'
 import { resourceUrl } from '../backend/pictures'
 import type { Navigation } from '../platform'

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { ScreenClass } from '../app/screen'
+import type { ScreenClass } from '../base/screen'
 
 type Lazy<T> = () => Promise<{ default: T }>
 

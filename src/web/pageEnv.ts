@@ -1,4 +1,4 @@
-import type { Env } from '../app/env'
+import type { Env } from '../base/env'
 import type { Navigation } from '../platform'
 import type { PageRecord, PageStack } from './pageStack'
 

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
-import type { Env } from '../app/env'
-import type { Screen } from '../app/screen'
+import type { Env } from '../base/env'
+import type { Screen } from '../base/screen'
 import { pageCode } from './pageCode'
 import { pageEnv } from './pageEnv'
 import type { PageHost, PageLife, PageStack } from './pageStack'

@@ -1,5 +1,5 @@
-import { ENTRY_PAGE, findPage, type PageEntry } from '../app/pageRegistry'
-import type { Query } from '../app/screen'
+import { ENTRY_PAGE, findPage, type PageEntry } from '../base/pageRegistry'
+import type { Query } from '../base/screen'
 import { parsePageUrl } from './pageUrl'
 
 /** The lifecycle hooks the stack drives; a screen, or a stand-in page that has none. */

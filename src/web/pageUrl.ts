@@ -1,4 +1,4 @@
-import type { Query } from '../app/screen'
+import type { Query } from '../base/screen'
 
 export interface ParsedPageUrl {
   /** Registry path without a leading slash, e.g. `pages/order/order`. */

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { Screen } from '../app/screen'
+import type { Screen } from '../base/screen'
 import type { PageLife, PageRecord } from './pageStack'
 
 /** What a page frame draws. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ScreenClass } from '../../src/app/screen'
+import type { ScreenClass } from '../../src/base/screen'
 import { fakeEnv } from '../support/fakeEnv'
 
 /** Every built screen, by page path. */

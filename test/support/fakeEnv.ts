@@ -1,5 +1,5 @@
-import type { Env } from '../../src/app/env'
-import type { AppSettings } from '../../src/app/settings'
+import type { Env } from '../../src/base/env'
+import type { AppSettings } from '../../src/base/settings'
 import { ApiClient } from '../../src/backend/apiClient'
 import type { BackendConfig } from '../../src/backend/backendConfig'
 import type {

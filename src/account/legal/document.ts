@@ -1,4 +1,4 @@
-import type { AppSettings } from '../../app/settings'
+import type { AppSettings } from '../../base/settings'
 
 /** A legal text laid out as a title, lead paragraphs and headed sections of paragraphs and lists. */
 export type LegalBlock =

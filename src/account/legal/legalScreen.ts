@@ -1,4 +1,4 @@
-import { Screen } from '../../app/screen'
+import { Screen } from '../../base/screen'
 import { operatorOf, type LegalDocument, type Operator } from './document'
 
 export interface LegalState {

@@ -1,7 +1,7 @@
 import { isSuccess } from '../../backend/apiResponse'
-import { Screen } from '../../app/screen'
+import { Screen } from '../../base/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
-import { showMessage } from '../../app/showMessage'
+import { showMessage } from '../../base/showMessage'
 import { rechargeRecords, type RechargeRecord } from '../../payment/records'
 
 export interface RechargeListState {

@@ -1,4 +1,4 @@
-import { Screen } from '../../app/screen'
+import { Screen } from '../../base/screen'
 
 /** Registered under the digital-currency name; nothing opens it and it shows nothing. */
 export default class DcepInfoScreen extends Screen<Record<string, never>> {

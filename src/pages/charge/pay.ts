@@ -1,6 +1,6 @@
 import { isRecord, recordsOf, textOf } from '../../backend/replyFields'
 import { isSuccess } from '../../backend/apiResponse'
-import { Screen } from '../../app/screen'
+import { Screen } from '../../base/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
 import { PURCHASE_CALLERS, type PayChannel } from '../../payment/callers'
 import { PaymentHandoff } from '../../payment/paymentHandoff'

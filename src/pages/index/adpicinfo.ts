@@ -1,5 +1,5 @@
 import { webAddressOrEmpty } from '../../account/webAddress'
-import { Screen, type Query } from '../../app/screen'
+import { Screen, type Query } from '../../base/screen'
 
 export interface PictureState {
   /** '' when the link is no picture address: the page then stays empty. */

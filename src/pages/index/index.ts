@@ -1,5 +1,5 @@
-import { showMessage } from '../../app/showMessage'
-import { Screen } from '../../app/screen'
+import { showMessage } from '../../base/showMessage'
+import { Screen } from '../../base/screen'
 import { initialUpdatePrompt, UpdatePrompt, type UpdatePromptState } from '../../app/updatePrompt'
 import { isSuccess } from '../../backend/apiResponse'
 import { cacheBuster, fixedPictureUrl } from '../../backend/pictures'

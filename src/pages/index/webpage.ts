@@ -1,5 +1,5 @@
 import { originOf, webAddressOrEmpty } from '../../account/webAddress'
-import { Screen, type Query } from '../../app/screen'
+import { Screen, type Query } from '../../base/screen'
 
 /** A framed page may run its scripts and forms but not take over the app or reach its storage. */
 const FRAME_RIGHTS = 'allow-scripts allow-forms allow-popups'

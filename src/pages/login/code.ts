@@ -1,4 +1,4 @@
-import { Screen, type Query } from '../../app/screen'
+import { Screen, type Query } from '../../base/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
 import { repeatEverySecond } from '../../account/countdown'
 import { loginWithCode, sendSmsCode } from '../../account/signIn'

@@ -1,4 +1,4 @@
-import { Screen, type Query } from '../../app/screen'
+import { Screen, type Query } from '../../base/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
 import { openPrivacyPolicy, openServiceAgreement } from '../../account/legalLinks'
 import { repeatEverySecond } from '../../account/countdown'

@@ -1,4 +1,4 @@
-import { showMessage } from '../../app/showMessage'
+import { showMessage } from '../../base/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
 import { fixedPictureUrl } from '../../backend/pictures'
 import { isRecord, textOf } from '../../backend/replyFields'

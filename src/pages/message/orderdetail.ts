@@ -1,6 +1,6 @@
 import { isSuccess } from '../../backend/apiResponse'
 import { fixedPictureUrl } from '../../backend/pictures'
-import { Screen, type Query } from '../../app/screen'
+import { Screen, type Query } from '../../base/screen'
 import { ORDER_PICTURE, readOrderDetail, type ChargingOrderDetail } from '../../charging/orderRecords'
 
 export const STATION_PAGE = 'pages/index/station'

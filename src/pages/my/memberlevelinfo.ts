@@ -1,4 +1,4 @@
-import { Screen } from '../../app/screen'
+import { Screen } from '../../base/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
 
 export interface MemberLevel {

@@ -1,6 +1,6 @@
 import { isSuccess } from '../../backend/apiResponse'
-import { Screen } from '../../app/screen'
-import { showMessage } from '../../app/showMessage'
+import { Screen } from '../../base/screen'
+import { showMessage } from '../../base/showMessage'
 import { textOf } from '../../backend/replyFields'
 import { refreshUserProfile } from '../../session/userProfile'
 

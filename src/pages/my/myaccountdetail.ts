@@ -1,5 +1,5 @@
 import { isSuccess } from '../../backend/apiResponse'
-import { Screen } from '../../app/screen'
+import { Screen } from '../../base/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
 import { statementEntries, type StatementEntry } from '../../payment/records'
 

@@ -1,5 +1,5 @@
 import { HOME_TAB } from '../../account/signIn'
-import { Screen } from '../../app/screen'
+import { Screen } from '../../base/screen'
 import { isSuccess } from '../../backend/apiResponse'
 
 export const DELETION_NOTES = [

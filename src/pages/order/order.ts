@@ -1,4 +1,4 @@
-import type { Query } from '../../app/screen'
+import type { Query } from '../../base/screen'
 import {
   gunChargingInitial,
   GunChargingScreen,

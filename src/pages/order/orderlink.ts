@@ -1,6 +1,6 @@
 import { textOf } from '../../backend/replyFields'
 import type { ApiResult } from '../../backend/apiClient'
-import type { Query } from '../../app/screen'
+import type { Query } from '../../base/screen'
 import { FAULT_TEXT } from '../../charging/chargeState'
 import type { ChargeStatusRecord } from '../../charging/chargeStatusRecord'
 import { FollowedChargeScreen, type FollowedChargeState } from '../../charging/followedChargeScreen'

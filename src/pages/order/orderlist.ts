@@ -1,7 +1,7 @@
-import { showMessage } from '../../app/showMessage'
+import { showMessage } from '../../base/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
 import { fixedPictureUrl } from '../../backend/pictures'
-import { Screen } from '../../app/screen'
+import { Screen } from '../../base/screen'
 import { ORDER_PICTURE, readOrderList, type OrderListEntry } from '../../charging/orderRecords'
 
 export interface OrderListState {

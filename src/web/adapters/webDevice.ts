@@ -1,4 +1,4 @@
-import { APP_VERSION } from '../../app/settings'
+import { APP_VERSION } from '../../base/settings'
 import type { Device, DeviceFile, PlatformName } from '../../platform'
 
 /** The frame the app is drawn in on wide screens. */

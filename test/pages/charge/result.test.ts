@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Env } from '../../../src/app/env'
+import type { Env } from '../../../src/base/env'
 import type { ResultScreen } from '../../../src/payment/resultScreen'
 import SingleResultScreen from '../../../src/pages/charge/result'
 import PurchaseResultScreen from '../../../src/pages/charge/result_buy'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE, findPage, isTabPage, PAGES } from '../../src/app/pageRegistry'
+import { ENTRY_PAGE, findPage, isTabPage, PAGES } from '../../src/base/pageRegistry'
 import { TAB_BAR } from '../../src/app/tabBar'
 
 describe('page registry', () => {
