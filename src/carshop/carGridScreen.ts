@@ -1,4 +1,4 @@
-import { Screen } from '../app/screen'
+import { Screen } from '../base/screen'
 import { isSuccess } from '../backend/apiResponse'
 import { noFilter, type CarFilterFields } from './carFilters'
 import { parseBrands, parseTiles, type Brand, type Tile } from './carRecords'

@@ -1,4 +1,4 @@
-import { Screen, type Query } from '../../app/screen'
+import { Screen, type Query } from '../../base/screen'
 import { isSuccess } from '../../backend/apiResponse'
 import { SHOP_HANDLER } from '../../carshop/carGridScreen'
 import {

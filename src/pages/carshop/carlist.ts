@@ -1,4 +1,4 @@
-import type { Query } from '../../app/screen'
+import type { Query } from '../../base/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
 import { SALE_ALL, SALE_BUY, SALE_RENT } from '../../carshop/carFilters'
 import { carGridInitial, CarGridScreen, type CarGridState } from '../../carshop/carGridScreen'
