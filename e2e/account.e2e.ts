@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { DEV_APP_KEY } from '../buildSettings'
 import { SEED_USERS } from '../server/users'
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
 import {
@@ -220,5 +221,39 @@ describe('account deletion', () => {
     // the backend has let the account go
     const profile = await sandboxAction(app.context.request, '/users/UserHandler.ashx', 'getUserV3', { telNo: telno })
     expect(profile.Status).not.toBe(1)
+  })
+})
+
+describe('the session', () => {
+  test('lasts through a reload, ends on sign-out for good, and a lost credential leads to the login page', async ({
+    app,
+  }) => {
+    const { page, context } = app
+    const telno = await freshUser(app)
+    await app.openApp('pages/my/my')
+    await expectSignedIn(page, telno)
+    await page.reload()
+    await expectSignedIn(page, telno)
+
+    const [session] = await context.cookies()
+    expect(session).toMatchObject({ name: 'pelora_session', httpOnly: true, sameSite: 'Strict' })
+    await page.getByTestId('my.logout').click()
+    await expectSignedOut(page)
+    // the credential the browser held is worth nothing now, even when replayed
+    const replayed = await context.request.get('/users/UserHandler.ashx', {
+      params: { appKey: DEV_APP_KEY, action: 'getUserV3', telNo: telno },
+      headers: { cookie: `${session!.name}=${session!.value}` },
+    })
+    expect(await replayed.json()).toMatchObject({ Status: 401, Message: '登录已失效，请重新登录' })
+
+    // a credential the browser has dropped (expired): the next guarded screen asks for a login
+    await app.signIn(telno)
+    await page.evaluate((value) => window.localStorage.setItem('accountcode', value), telno)
+    await context.clearCookies()
+    await app.openApp('pages/charge/charge')
+    await visibleToast(page, '登录已失效，请重新登录').waitFor()
+    await eventually(() => pagePath(app)).toBe('pages/login/index')
+    expect(await storedAccount(page)).toBeNull()
+    await shot(page, 'session-ended')
   })
 })

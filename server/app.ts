@@ -1,11 +1,16 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { HANDLER_PATHS, UPLOAD_HANDLER, type HandlerPath } from '../src/backend/actions'
 import { openDatabase, resetDatabase } from './db'
 import type { ActionFn, ServerModule } from './module'
 import { MODULES } from './modules'
-import { fail, ok, type ApiReply } from './reply'
+import { ownerOf } from './owners'
+import { fail, ok, sessionEnded, type ApiReply } from './reply'
+import { mayCall } from './session/authorize'
+import { sessionModule } from './session'
+import type { RecordOwner } from './session/owner'
+import { registerSessionCookie, sessionOf } from './session/sessionCookie'
 import type { ServerSettings } from './settings'
 import { registerStaticRoutes } from './staticRoutes'
 import { MAX_UPLOAD_BYTES, receiveUpload } from './upload'
@@ -31,6 +36,18 @@ function actionTable(modules: readonly ServerModule[]): Map<HandlerPath, Map<str
         if (known.has(name)) throw new Error(`action ${handler} ${name} is served twice`)
         known.set(name, fn)
       }
+    }
+  }
+  return table
+}
+
+/** How each kind of record's owner is found, from the subjects that keep them. */
+function recordOwnerTable(modules: readonly ServerModule[]): Map<string, RecordOwner> {
+  const table = new Map<string, RecordOwner>()
+  for (const module of modules) {
+    for (const [kind, ownerOf] of Object.entries(module.recordOwners ?? {})) {
+      if (table.has(kind)) throw new Error(`record kind ${kind} is owned twice`)
+      table.set(kind, ownerOf)
     }
   }
   return table
@@ -64,11 +81,13 @@ function requestForLog(request: FastifyRequest): Record<string, unknown> {
 
 export function buildServer(settings: ServerSettings, options: BuildOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now
-  const modules = options.modules ?? MODULES
+  const modules = [sessionModule, ...(options.modules ?? MODULES)]
   const app = Fastify({ logger: options.logger ? { serializers: { req: requestForLog } } : false })
   const db = openDatabase(settings, modules)
   const table = actionTable(modules)
+  const recordOwners = recordOwnerTable(modules)
   app.addHook('onClose', () => db.close())
+  registerSessionCookie(app, settings)
 
   app.addHook('onRequest', async (request, reply) => {
     // The matched route, not the raw address: an encoded form of /sandbox/ must not slip past.
@@ -90,14 +109,23 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       return reply.code(200).send(status >= 500 ? fail('服务器内部错误') : fail('请求格式错误'))
     })
 
-    const answer = async (handler: HandlerPath, request: FastifyRequest): Promise<ApiReply> => {
-      if (handler === UPLOAD_HANDLER && request.isMultipart()) return receiveUpload(request, settings, now())
+    const answer = async (handler: HandlerPath, request: FastifyRequest, reply: FastifyReply): Promise<ApiReply> => {
+      const session = sessionOf(request, reply, { db, settings, now })
+      if (handler === UPLOAD_HANDLER && request.isMultipart()) {
+        if (!mayCall(ownerOf(handler, 'uploadImg'), {}, session.user, recordOwners, db)) return sessionEnded()
+        return receiveUpload(request, settings, now())
+      }
       const params = paramsOf(request.query, request.method === 'POST' ? request.body : undefined)
       if (params.appKey !== settings.appKey) return fail('应用密钥无效')
-      const fn = table.get(handler)?.get(params.action ?? '')
+      const action = params.action ?? ''
+      const fn = table.get(handler)?.get(action)
       if (!fn) return fail('未知的操作')
+      if (!mayCall(ownerOf(handler, action), params, session.user, recordOwners, db)) {
+        request.log.info({ handler, action, signedIn: session.user !== '' }, 'call refused: not the session user')
+        return sessionEnded()
+      }
       try {
-        return await fn({ params, db, settings, now, log: request.log, origin: originOf(request, settings) })
+        return await fn({ params, db, settings, now, log: request.log, origin: originOf(request, settings), session })
       } catch (error) {
         request.log.error({ err: error, handler, action: params.action }, 'action failed')
         return fail('服务器内部错误')
@@ -105,8 +133,8 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
     }
 
     for (const handler of HANDLER_PATHS) {
-      handlers.get(handler, (request) => answer(handler, request))
-      handlers.post(handler, (request) => answer(handler, request))
+      handlers.get(handler, (request, reply) => answer(handler, request, reply))
+      handlers.post(handler, (request, reply) => answer(handler, request, reply))
     }
   })
 

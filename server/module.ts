@@ -2,7 +2,18 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { HandlerPath } from '../src/backend/actions'
 import type { ApiReply } from './reply'
+import type { RecordOwner } from './session/owner'
 import type { ServerSettings } from './settings'
+
+/** The caller's session, as an action sees it. */
+export interface SessionContext {
+  /** The signed-in user's number; '' when the call carries no live session. */
+  readonly user: string
+  /** Starts a session for a number the caller has just proved, in place of the caller's own. */
+  signIn(telno: string): void
+  /** Ends the caller's session. */
+  signOut(): void
+}
 
 /** What an action sees: its parameters as text (a missing one reads as ''), and the sandbox's services. */
 export interface ActionContext {
@@ -14,6 +25,7 @@ export interface ActionContext {
   log: FastifyBaseLogger
   /** The address the client reached the sandbox at (`http://host:port`), for absolute links in replies. */
   origin: string
+  session: SessionContext
 }
 
 export type ActionFn = (ctx: ActionContext) => ApiReply | Promise<ApiReply>
@@ -26,6 +38,8 @@ export interface ServerModule {
   /** Fills an empty database; runs once, right after the schema is first created. */
   seed?: (db: Database, settings: ServerSettings) => void
   actions: Partial<Record<HandlerPath, Record<string, ActionFn>>>
+  /** How the owner of each kind of record this subject keeps is found, for the owner table's `record` checks. */
+  recordOwners?: Record<string, RecordOwner>
   /** Extra routes (sandbox controls live under /sandbox/ and only in sandbox mode). */
   routes?: (app: FastifyInstance, deps: { db: Database; settings: ServerSettings; now: () => number }) => void
 }

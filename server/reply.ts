@@ -1,3 +1,5 @@
+import { SESSION_ENDED_STATUS } from '../src/backend/apiResponse'
+
 /** The reply envelope of every action. */
 export interface ApiReply {
   Status: number
@@ -10,3 +12,10 @@ export const ok = (Obj: unknown = null, Message = ''): ApiReply => ({ Status: 1,
 export const fail = (Message: string): ApiReply => ({ Status: 0, Message, Obj: null })
 /** A refusal with its reason; charging screens show it as their fault text. */
 export const refuse = (Message: string): ApiReply => ({ Status: 2, Message, Obj: null })
+
+/** The call carries no live session, or names another user than the session's: the client signs out. */
+export const sessionEnded = (): ApiReply => ({
+  Status: SESSION_ENDED_STATUS,
+  Message: '登录已失效，请重新登录',
+  Obj: null,
+})

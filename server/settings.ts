@@ -13,7 +13,13 @@ export interface ServerSettings {
   sandboxMode: boolean
   /** The built client, served at '/'. */
   clientDir: string
+  /** The key that signs session cookies; '' makes one once in dataDir. */
+  sessionSecret: string
+  /** A session ends after this long without a call. */
+  sessionIdleMs: number
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000
 
 export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = path.resolve(env.DATA_DIR || 'data')
@@ -25,5 +31,16 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     appKey: env.APP_KEY || DEV_APP_KEY,
     sandboxMode: env.SANDBOX_MODE !== 'off',
     clientDir: path.resolve(env.CLIENT_DIR || 'dist/client'),
+    sessionSecret: env.SESSION_SECRET ?? '',
+    sessionIdleMs: positiveSetting(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
   }
+}
+
+/** A numeric setting above zero; a mistyped one stops the start rather than silently disabling what it limits. */
+export function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a number above 0, not "${text}"`)
+  return value
 }

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { inject, test as base, type TestContext } from 'vitest'
 import { fakeCameraArgs, launchChromium, phoneContext } from './chromium'
+import { signInOnSandbox } from './session'
 import { writeQrY4m } from './y4m'
 
 const RESULTS_DIR = path.resolve('test-results')
@@ -17,7 +18,7 @@ export interface PhoneApp {
   openApp(pagePath?: string): Promise<void>
   /** Put the sandbox back to its seeded state. */
   resetSandbox(): Promise<void>
-  /** Sign a phone number in at the next load, as a finished login leaves the store. */
+  /** Sign a phone number in: a session on the sandbox now, and the store a finished login leaves at the next load. */
   signIn(telno: string): Promise<void>
   /** The title of the page on top (the other pages of the stack stay mounted, hidden). */
   title(): Locator
@@ -66,6 +67,7 @@ async function openPhoneApp(browser: Browser, task: TestContext['task']): Promis
       if (!response.ok()) throw new Error(`sandbox reset answered ${response.status()}`)
     },
     signIn: async (telno) => {
+      await signInOnSandbox(context.request, telno)
       // once per tab: a sign-out during the journey must survive a reload
       await context.addInitScript((value: string) => {
         if (window.sessionStorage.getItem('e2e.signedIn')) return

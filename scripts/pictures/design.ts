@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import { THEME } from '../../src/app/tabBar'
+import { THEME } from '../../src/base/theme'
 
 /**
  * The one look of the sandbox's pictures. A picture source is an SVG file that may use, besides plain

@@ -1,7 +1,7 @@
 import type { ServerModule } from '../module'
 import { chargingSandboxRoutes } from './sandbox'
 import { orderListActions } from './orderLists'
-import { CHARGE_ORDERS_SCHEMA } from './orders'
+import { CHARGE_ORDERS_SCHEMA, findOrder } from './orders'
 import { CHARGING_POINTS_SCHEMA } from './points'
 import { stationActions } from './actions'
 import { seedChargingPoints } from './seed'
@@ -15,5 +15,6 @@ export const charging: ServerModule = {
     '/station/StationHandler.ashx': stationActions,
     '/users/UserHandler.ashx': orderListActions,
   },
+  recordOwners: { chargeOrder: (db, ordercode) => findOrder(db, ordercode)?.accountcode },
   routes: chargingSandboxRoutes,
 }

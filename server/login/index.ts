@@ -60,22 +60,26 @@ export const login: ServerModule = {
   schema: LOGIN_SCHEMA,
   actions: {
     '/users/UserHandler.ashx': {
-      loginv3: ({ db, params, now }) => {
+      loginv3: ({ db, params, now, session }) => {
         const telno = (params.telNo ?? '').trim()
         if (!isMobileNumber(telno)) return fail('手机号格式不正确')
         if (!/^\d{6}$/.test(params.ymcode ?? '')) return fail('请输入6位验证码')
         return db.transaction(() => {
           const check = useCode(db, telno, params.ymcode ?? '', now())
           if (!check.ok) return fail(check.message)
-          return ok(loginRecord(ensureUser(db, telno, referrerOf(params.shareuser ?? '', telno), now())))
+          const user = ensureUser(db, telno, referrerOf(params.shareuser ?? '', telno), now())
+          session.signIn(user.telno)
+          return ok(loginRecord(user))
         })()
       },
-      loginv4: ({ db, params, now }) => {
+      loginv4: ({ db, params, now, session }) => {
         const telno = (params.telno ?? '').trim()
         if (!isMobileNumber(telno)) return fail('手机号格式不正确')
         return db.transaction(() => {
           if (!takeVerifiedNumber(db, telno, now())) return fail('本机号码认证已失效，请重新认证')
-          return ok(loginRecord(ensureUser(db, telno, '', now())))
+          const user = ensureUser(db, telno, '', now())
+          session.signIn(user.telno)
+          return ok(loginRecord(user))
         })()
       },
     },

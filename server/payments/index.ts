@@ -188,6 +188,7 @@ function searchBuy(db: Database, ordercode: string): ApiReply {
 export const sandboxPay: ServerModule = {
   name: 'sandboxPay',
   schema: SANDBOX_PAY_SCHEMA,
+  recordOwners: { packageOrder: (db, ordercode) => paymentOf(db, 'package', ordercode)?.telno },
   actions: {
     '/pay/OrderPayHandler.ashx': {
       searchBuy: ({ db, params }) => searchBuy(db, params.ordercode ?? ''),

@@ -161,6 +161,7 @@ function rechargeList(db: Database, telno: string): ApiReply {
 export const recharge: ServerModule = {
   name: 'recharge',
   schema: RECHARGE_SCHEMA,
+  recordOwners: { rechargeOrder: (db, ordercode) => orderOf(db, ordercode)?.telno },
   actions: {
     '/pay/OrderPayHandler.ashx': {
       createOrderv2: ({ db, params, now }) => createOrder(db, params, now()),

@@ -25,9 +25,3 @@ export const TAB_BAR = {
   ] satisfies TabItem[],
   midButton: { icon: 'static/saoma1.png', iconWidth: 75, width: 75, height: 85 },
 } as const
-
-export const THEME = {
-  titleBarColor: '#43B196',
-  titleTextColor: '#ffffff',
-  pageBackground: '#F8F8F8',
-} as const

@@ -28,6 +28,7 @@ export const ACTIONS = {
     'getOrderDetailInfo',
     'loginv3',
     'loginv4',
+    'logout',
     'GetMemberLevel',
     'ClearMemberInfo',
     'showAccountDetails',

@@ -1,7 +1,7 @@
 import type { DeviceFile, DownloadResult, Http, HttpRequest, HttpResult } from '../platform'
 import type { ActionName, HandlerPath } from './actions'
 import { POST_ACTIONS, UPLOAD_HANDLER } from './actions'
-import { parseApiResponse, type ApiResponse } from './apiResponse'
+import { parseApiResponse, SESSION_ENDED_STATUS, type ApiResponse } from './apiResponse'
 import type { BackendConfig } from './backendConfig'
 
 export type Params = Record<string, string | number>
@@ -26,9 +26,14 @@ export function formEncode(params: Params): string {
 
 /** The one way to reach the backend. */
 export class ApiClient {
+  /**
+   * `onSessionEnded` runs when the backend answers that the call carries no live session of the
+   * user it names; the reply still goes to its caller.
+   */
   constructor(
     private readonly config: BackendConfig,
     private readonly http: Http,
+    private readonly onSessionEnded: () => void = () => {},
   ) {}
 
   async call<H extends HandlerPath>(handler: H, action: ActionName<H>, params: Params = {}): Promise<ApiResult> {
@@ -38,7 +43,7 @@ export class ApiClient {
     const request: HttpRequest = POST_ACTIONS.has(action)
       ? { method: 'POST', url: address, headers, body: form, timeoutMs: REQUEST_TIMEOUT_MS }
       : { method: 'GET', url: `${address}?${form}`, headers, timeoutMs: REQUEST_TIMEOUT_MS }
-    return toApiResult(await guarded(() => this.http.request(request)))
+    return this.read(await guarded(() => this.http.request(request)))
   }
 
   /** A photo as the multipart part `imgFile`, with the single field `action`=`uploadImg`. */
@@ -52,7 +57,7 @@ export class ApiClient {
         timeoutMs: UPLOAD_TIMEOUT_MS,
       }),
     )
-    return toApiResult(result)
+    return this.read(result)
   }
 
   /** A file from an absolute address; only HTTP status 200 counts as downloaded. */
@@ -61,6 +66,12 @@ export class ApiClient {
     if (result.kind === 'failure') return { kind: 'failed', reason: result.error }
     if (result.status !== 200) return { kind: 'failed', reason: `HTTP ${result.status}` }
     return { kind: 'downloaded', file: result.file }
+  }
+
+  private read(result: HttpResult): ApiResult {
+    const outcome = toApiResult(result)
+    if (outcome.kind === 'reply' && outcome.res.Status === SESSION_ENDED_STATUS) this.onSessionEnded()
+    return outcome
   }
 }
 

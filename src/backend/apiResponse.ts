@@ -1,3 +1,5 @@
+import { isRecord } from './replyFields'
+
 /** The reply envelope of every backend action. */
 export interface ApiResponse<T = unknown> {
   /** 1 is success, 2 a refusal with a reason; compared strictly, so a text "1" is not success. */
@@ -9,6 +11,12 @@ export interface ApiResponse<T = unknown> {
 /** Status given to a body that is not an ApiResponse: neither success (1) nor refusal (2). */
 export const MALFORMED_STATUS = -1
 
+/**
+ * The backend's answer to a call without a live session, or for another user than the session's:
+ * the client forgets the signed-in user, as a sign-out does.
+ */
+export const SESSION_ENDED_STATUS = 401
+
 export const isSuccess = (res: ApiResponse): boolean => res.Status === 1
 
 /** Reads a reply body; anything that is not a JSON object with a `Status` is a malformed reply. */
@@ -19,10 +27,8 @@ export function parseApiResponse(body: string): ApiResponse {
   } catch {
     return malformed()
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || !('Status' in value)) {
-    return malformed()
-  }
-  const record = value as Record<string, unknown>
+  if (!isRecord(value) || !('Status' in value)) return malformed()
+  const record: Record<string, unknown> = value
   const message = record.Message
   return {
     Status: record.Status,

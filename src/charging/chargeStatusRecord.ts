@@ -1,8 +1,8 @@
 import type { ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
 import { isReportedState, type ChargeState } from './chargeState'
-import { textOf as text } from '../backend/replyFields'
-import { amountOf as number } from './orderRecords'
+import { isRecord, textOf } from '../backend/replyFields'
+import { amountOf } from './orderRecords'
 
 /** The `Obj` of every status query, with each field read defensively: a missing text is '', a missing number 0. */
 export interface ChargeStatusRecord {
@@ -29,21 +29,20 @@ export type StatusReading =
   | { kind: 'ignored' }
 
 export function readStatusRecord(obj: unknown): ChargeStatusRecord | undefined {
-  if (typeof obj !== 'object' || obj === null) return undefined
-  const o = obj as Record<string, unknown>
-  if (!isReportedState(o.status)) return undefined
+  if (!isRecord(obj)) return undefined
+  if (!isReportedState(obj.status)) return undefined
   return {
-    status: o.status,
-    soc: text(o.soc).trim(),
-    money: number(o.money),
-    elec: number(o.elec),
-    ordercode: text(o.ordercode),
-    stopcode: text(o.stopcode),
-    gun: text(o.gun),
-    csname: text(o.csname),
-    ctime: text(o.ctime),
-    rtime: text(o.rtime),
-    carno: text(o.carno),
+    status: obj.status,
+    soc: textOf(obj.soc).trim(),
+    money: amountOf(obj.money),
+    elec: amountOf(obj.elec),
+    ordercode: textOf(obj.ordercode),
+    stopcode: textOf(obj.stopcode),
+    gun: textOf(obj.gun),
+    csname: textOf(obj.csname),
+    ctime: textOf(obj.ctime),
+    rtime: textOf(obj.rtime),
+    carno: textOf(obj.carno),
   }
 }
 

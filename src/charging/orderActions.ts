@@ -1,5 +1,6 @@
 import type { ApiClient, ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
+import { isRecord } from '../backend/replyFields'
 
 const STATION = '/station/StationHandler.ashx'
 
@@ -47,7 +48,7 @@ export function readStopReply(result: ApiResult, rule: StopRule): StopOutcome {
 
 /** `Obj.bid` when the reply carries a usable one. */
 export function bidOf(obj: unknown): string | undefined {
-  if (typeof obj !== 'object' || obj === null) return undefined
-  const bid = (obj as Record<string, unknown>).bid
+  if (!isRecord(obj)) return undefined
+  const bid = obj.bid
   return typeof bid === 'string' || typeof bid === 'number' ? String(bid) : undefined
 }

@@ -1,5 +1,6 @@
 import type { Params } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
+import { isRecord } from '../backend/replyFields'
 import type { Env } from '../base/env'
 import type { PayOutcome } from '../platform'
 import { resultPageUrl, type PayChannel, type PayRoute, type PurchaseCaller } from './callers'
@@ -81,7 +82,7 @@ export class PaymentHandoff {
 }
 
 function orderCodeOf(obj: unknown, field: string): string {
-  if (typeof obj !== 'object' || obj === null) return ''
-  const value = (obj as Record<string, unknown>)[field]
+  if (!isRecord(obj)) return ''
+  const value = obj[field]
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }

@@ -1,6 +1,6 @@
 import type { ApiClient, ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
-import { numberOf } from '../backend/replyFields'
+import { isRecord, numberOf } from '../backend/replyFields'
 import type { LocalStore } from './localStore'
 
 /** The `Obj` of `getUserV3`: the fields screens use. */
@@ -22,10 +22,9 @@ export type HacQiYeAcc = '1' | '2' | '3'
  * number: then the stored value stays as it was.
  */
 export function deriveHacQiYeAcc(profile: unknown): HacQiYeAcc | undefined {
-  if (typeof profile !== 'object' || profile === null) return undefined
-  const record = profile as Record<string, unknown>
-  const personal = numberOf(record.balance)
-  const enterprise = numberOf(record.balance_qy)
+  if (!isRecord(profile)) return undefined
+  const personal = numberOf(profile.balance)
+  const enterprise = numberOf(profile.balance_qy)
   if (personal === undefined || enterprise === undefined) return undefined
   if (personal > 0 && enterprise > 0) return '3'
   if (enterprise > 0) return '2'

@@ -1,3 +1,5 @@
+import { THEME } from '../base/theme'
+
 /**
  * The app's own pictures (paths under `/static/`), drawn here so that the pages need no picture
  * files. A path that is not one of them is used as it stands.
@@ -23,9 +25,9 @@ const shortcut = (color: string, glyph: string): string =>
   )
 
 const PICTURES: Record<string, string> = {
-  '/static/ding.png': pin('#43B196'),
-  '/static/dingwei.png': pin('#43B196'),
-  '/static/biaoji.png': pin('#43B196'),
+  '/static/ding.png': pin(THEME.titleBarColor),
+  '/static/dingwei.png': pin(THEME.titleBarColor),
+  '/static/biaoji.png': pin(THEME.titleBarColor),
   '/static/biaoji3.png': pin('#FFAC58'),
   // a pin too, since markers stand on their bottom edge; blue, and ringed, to tell it from the stations
   '/static/mylocation.png': svg(
@@ -33,7 +35,7 @@ const PICTURES: Record<string, string> = {
     42,
     '<path d="M18 40C18 40 5 25.5 5 16a13 13 0 0 1 26 0c0 9.5-13 24-13 24z" fill="#3B82F6" stroke="#fff" stroke-width="2"/><circle cx="18" cy="16" r="5.5" fill="#fff"/><circle cx="18" cy="16" r="3" fill="#3B82F6"/>',
   ),
-  '/static/index/pic1.png': shortcut('#43B196', '充'),
+  '/static/index/pic1.png': shortcut(THEME.titleBarColor, '充'),
   '/static/index/pic2.png': shortcut('#FF8A3D', '券'),
   '/static/index/pic3.png': shortcut('#3B82F6', '车'),
   '/static/index/pic4.png': shortcut('#E25C7B', '邀'),

@@ -5,6 +5,7 @@ import { resolveBackendConfig } from '../base/settings'
 import { ApiClient } from '../backend/apiClient'
 import type { TabBarEvents } from '../platform'
 import { LocalStore } from '../session/localStore'
+import { sessionEnded } from '../session/sessionEnd'
 import { FetchHttp } from './adapters/fetchHttp'
 import { GeoLocation } from './adapters/geoLocation'
 import { webCamera } from './adapters/camera'
@@ -26,6 +27,7 @@ import { WebPageHost } from './pageHost'
 import { PageStack } from './pageStack'
 import type { PageView } from './pageView'
 import './style.css'
+import { applyTheme } from './theme'
 
 const settings = __APP_SETTINGS__
 const config = resolveBackendConfig(settings, window.location.origin)
@@ -37,11 +39,15 @@ const tabBar: TabBarEvents = { onMidButtonTap: (handler) => (midButton = handler
 
 const stack: PageStack<PageView> = new PageStack<PageView>({ load: (page) => host.load(page) }, shallowReactive)
 
+const store = new LocalStore(new WebKeyValueStore(browserStorage()))
+// the page shows again once the refused call's own reply has been handled
+const showTopAgain = () => window.setTimeout(() => stack.showTopAgain(), 0)
+
 const env: Env = {
   config,
   settings,
-  api: new ApiClient(config, new FetchHttp()),
-  store: new LocalStore(new WebKeyValueStore(browserStorage())),
+  api: new ApiClient(config, new FetchHttp(), () => sessionEnded(store, showTopAgain)),
+  store,
   nav: appNavigation(stack as PageStack<unknown>),
   tabBar,
   ui,
@@ -63,6 +69,7 @@ const shell = new AppShell(env)
 
 void shell.onLaunch()
 void shell.onShow()
+applyTheme(document.documentElement)
 createApp(App, { stack, onScan: () => midButton?.() }).mount('#app')
 new HistorySync(stack as PageStack<unknown>, browserHistoryPort()).start()
 

@@ -154,6 +154,14 @@ export class PageStack<V = unknown> {
     if (this.top) this.show(this.top)
   }
 
+  /** The page on top is hidden and shown again, so that its show work runs afresh. */
+  showTopAgain(): void {
+    const top = this.top
+    if (!top) return
+    this.hide(top)
+    this.show(top)
+  }
+
   appHide(): void {
     if (this.top) this.hide(this.top)
   }

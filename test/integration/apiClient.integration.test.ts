@@ -1,15 +1,16 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ServerModule } from '../../server/module'
+import { login } from '../../server/login'
 import { users } from '../../server/users'
 import { ok } from '../../server/reply'
 import { ApiClient } from '../../src/backend/apiClient'
 import { MALFORMED_STATUS } from '../../src/backend/apiResponse'
 import type { Http } from '../../src/platform'
 import { FetchHttp } from '../../src/web/adapters/fetchHttp'
-import { TEST_KEY, testServer } from '../server/serverFixture'
+import { TEST_KEY, signIn, testServer } from '../server/serverFixture'
 
 /** Answers with what it received, so the test sees the request as the server parsed it. */
 const echoFn = ({ params }: { params: Record<string, string> }) => ok({ ...params })
@@ -28,15 +29,26 @@ let app: FastifyInstance
 let base: string
 const seen: { url: string; method: string; contentType: string }[] = []
 
+const USER = '13800000001'
+
 beforeAll(async () => {
-  app = testServer({}, { modules: [users, echo] })
+  app = testServer({}, { modules: [users, login, echo] })
   app.addHook('onRequest', async (request) => {
     seen.push({ url: request.url, method: request.method, contentType: String(request.headers['content-type'] ?? '') })
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  // a browser sends its session cookie with every call to its own origin; Node's fetch keeps none
+  const cookie = await signIn(app, USER)
+  const plainFetch = globalThis.fetch
+  vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) =>
+    plainFetch(url, { ...init, headers: { ...(init.headers as Record<string, string>), cookie } }),
+  )
 })
-afterAll(() => app.close())
+afterAll(async () => {
+  vi.unstubAllGlobals()
+  await app.close()
+})
 
 const client = (server_name = base, transport: Http = new FetchHttp()) =>
   new ApiClient({ server_name, server_name_2: `${server_name}/res`, appKey: TEST_KEY }, transport)
@@ -60,10 +72,10 @@ describe('ApiClient against the sandbox', () => {
   })
 
   it('sends a POST action in the body with nothing in the address', async () => {
-    const result = await client().call('/users/UserHandler.ashx', 'tuikuanAdd', { telno: '13800000001', why: 'a&b' })
+    const result = await client().call('/users/UserHandler.ashx', 'tuikuanAdd', { account: USER, why: 'a&b' })
     expect(result).toMatchObject({
       kind: 'reply',
-      res: { Obj: { telno: '13800000001', why: 'a&b', action: 'tuikuanAdd' } },
+      res: { Obj: { account: USER, why: 'a&b', action: 'tuikuanAdd' } },
     })
     expect(seen.at(-1)).toMatchObject({ method: 'POST', url: '/users/UserHandler.ashx' })
   })
@@ -74,7 +86,7 @@ describe('ApiClient against the sandbox', () => {
   })
 
   it('answers a real action for a seeded user', async () => {
-    const result = await client().call('/users/UserHandler.ashx', 'getUserV3', { telNo: '13800000001' })
+    const result = await client().call('/users/UserHandler.ashx', 'getUserV3', { telNo: USER })
     expect(result).toMatchObject({ kind: 'reply', res: { Status: 1, Obj: { balance: 125.5 } } })
   })
 

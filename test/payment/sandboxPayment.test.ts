@@ -6,17 +6,18 @@ import RechargeResultScreen from '../../src/pages/charge/result_v2'
 import type { Http } from '../../src/platform'
 import { sandboxPayment, type SheetDetails } from '../../src/web/adapters/payment'
 import { SEED_USERS } from '../../server/users'
-import { TEST_KEY, testServer } from '../server/serverFixture'
+import { callAs, signIn, TEST_KEY, testServer, type SessionCookie } from '../server/serverFixture'
 import { fakeEnv } from '../support/fakeEnv'
 
 const BASE = 'http://sandbox.test'
 
-/** The client's HTTP and the sheet's requests, both answered by a real sandbox in memory. */
-function wire(app: FastifyInstance) {
+/** The client's HTTP and the sheet's requests, both answered by a real sandbox in memory, as a signed-in browser. */
+function wire(app: FastifyInstance, cookie: SessionCookie) {
   const path = (url: string) => url.slice(BASE.length)
   const http: Http = {
     request: async (req) => {
-      const res = await app.inject({ method: req.method, url: path(req.url), headers: req.headers, payload: req.body })
+      const headers = { ...req.headers, cookie }
+      const res = await app.inject({ method: req.method, url: path(req.url), headers, payload: req.body })
       return { kind: 'response', status: res.statusCode, body: res.body }
     },
     upload: () => Promise.resolve({ kind: 'failure', error: 'unused' }),
@@ -30,8 +31,10 @@ function wire(app: FastifyInstance) {
 }
 
 let app: FastifyInstance
-beforeEach(() => {
+let cookie: SessionCookie
+beforeEach(async () => {
   app = testServer()
+  cookie = await signIn(app, SEED_USERS.personal)
 })
 afterEach(() => app.close())
 
@@ -42,7 +45,7 @@ async function settled() {
 /** A signed-in user recharging in the browser host: screen, hand-off, sheet and sandbox together. */
 function browserRecharge(answers: boolean[]) {
   const f = fakeEnv({ store: { accountcode: SEED_USERS.personal } })
-  const { http, sheetFetch } = wire(app)
+  const { http, sheetFetch } = wire(app, cookie)
   const shown: SheetDetails[] = []
   f.env.config = { ...f.env.config, server_name: BASE, appKey: TEST_KEY }
   f.env.api = new ApiClient(f.env.config, http)
@@ -61,13 +64,9 @@ function browserRecharge(answers: boolean[]) {
 
 const balance = async () =>
   (
-    (
-      await app.inject({
-        method: 'GET',
-        url: '/users/UserHandler.ashx',
-        query: { appKey: TEST_KEY, action: 'getUserV3', telNo: SEED_USERS.personal },
-      })
-    ).json() as { Obj: { balance: number } }
+    (await callAs(app, SEED_USERS.personal, '/users/UserHandler.ashx', 'getUserV3', {
+      telNo: SEED_USERS.personal,
+    })) as { Obj: { balance: number } }
   ).Obj.balance
 
 describe('recharge through the sandbox payment sheet', () => {

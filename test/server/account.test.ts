@@ -1,11 +1,16 @@
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { memberLevel } from '../../server/account'
 import { ensureUser, findUser, SEED_USERS } from '../../server/users'
 import { accountSandbox } from './accountSandbox'
-import { call } from './serverFixture'
+import { callAs } from './serverFixture'
 
 const USERS = '/users/UserHandler.ashx' as const
 const NEW_USER = '13612345678'
+
+/** A call by the user it names under `telno`; none signed in when it names nobody. */
+const byUser = (app: FastifyInstance, action: string, params: Record<string, string>) =>
+  callAs(app, params.telno ?? '', USERS, action, params)
 
 const sandbox = accountSandbox()
 const server = () => sandbox.start()
@@ -23,11 +28,11 @@ describe('member level', () => {
 
   it('answers for a user and refuses an unknown number', async () => {
     const app = server()
-    expect(await call(app, USERS, 'GetMemberLevel', { telno: SEED_USERS.personal })).toMatchObject({
+    expect(await byUser(app, 'GetMemberLevel', { telno: SEED_USERS.personal })).toMatchObject({
       Status: 1,
       Obj: { Points: 1280, mname: '黄金会员' },
     })
-    expect((await call(app, USERS, 'GetMemberLevel', { telno: '' })).Status).toBe(0)
+    expect((await byUser(app, 'GetMemberLevel', { telno: '' })).Status).toBe(401)
   })
 })
 
@@ -36,16 +41,16 @@ describe('ClearMemberInfo', () => {
     const app = server()
     await app.ready()
     ensureUser(sandbox.db, NEW_USER)
-    expect(await call(app, USERS, 'ClearMemberInfo', { telno: NEW_USER })).toMatchObject({ Status: 1 })
+    expect(await byUser(app, 'ClearMemberInfo', { telno: NEW_USER })).toMatchObject({ Status: 1 })
     expect(findUser(sandbox.db, NEW_USER)).toBeUndefined()
-    expect((await call(app, USERS, 'ClearMemberInfo', { telno: NEW_USER })).Status).toBe(0)
+    expect((await byUser(app, 'ClearMemberInfo', { telno: NEW_USER })).Status).toBe(0)
     expect(ensureUser(sandbox.db, NEW_USER).balance_fen).toBe(0)
   })
 
   it('refuses while money is left on the personal account, and keeps it', async () => {
     const app = server()
     await app.ready()
-    expect(await call(app, USERS, 'ClearMemberInfo', { telno: SEED_USERS.personal })).toMatchObject({
+    expect(await byUser(app, 'ClearMemberInfo', { telno: SEED_USERS.personal })).toMatchObject({
       Status: 0,
       Message: '账户仍有余额，请先申请退款后再注销',
     })
@@ -58,45 +63,45 @@ describe('scanned account codes', () => {
     const app = server()
     await app.ready()
     ensureUser(sandbox.db, NEW_USER)
-    expect(await call(app, USERS, 'getYHQ', { telno: NEW_USER, qrcode: 'YHQ:C100' })).toEqual({
+    expect(await byUser(app, 'getYHQ', { telno: NEW_USER, qrcode: 'YHQ:C100' })).toEqual({
       Status: 1,
       Message: '',
       Obj: null,
     })
-    expect(await call(app, USERS, 'getYHQ', { telno: NEW_USER, qrcode: 'YHQ:C100' })).toMatchObject({
+    expect(await byUser(app, 'getYHQ', { telno: NEW_USER, qrcode: 'YHQ:C100' })).toMatchObject({
       Status: 0,
       Message: '您已领取过该优惠券',
     })
     expect(findUser(sandbox.db, NEW_USER)?.quan_dk_fen).toBe(1000)
   })
 
-  it.each([
-    ['an unknown coupon', { telno: SEED_USERS.personal, qrcode: 'YHQ:NOPE' }, '优惠券不存在或已失效'],
-    ['nobody signed in', { telno: '', qrcode: 'YHQ:C100' }, '请先登录'],
-  ])('getYHQ refuses %s', async (_name, params, message) => {
-    const app = server()
-    expect(await call(app, USERS, 'getYHQ', params)).toMatchObject({ Status: 0, Message: message })
-  })
+  it.each([['an unknown coupon', { telno: SEED_USERS.personal, qrcode: 'YHQ:NOPE' }, '优惠券不存在或已失效']])(
+    'getYHQ refuses %s',
+    async (_name, params, message) => {
+      const app = server()
+      expect(await byUser(app, 'getYHQ', params)).toMatchObject({ Status: 0, Message: message })
+    },
+  )
 
   it('a promotion code pays one random red packet per user', async () => {
     const app = server()
     await app.ready()
     ensureUser(sandbox.db, NEW_USER)
-    const first = await call(app, USERS, 'getTuiGuangHB', { telno: NEW_USER, qrcode: 'TUIGUANG:T2024' })
+    const first = await byUser(app, 'getTuiGuangHB', { telno: NEW_USER, qrcode: 'TUIGUANG:T2024' })
     expect(first.Status).toBe(1)
     const won = /红包(\d+\.\d{2})元/.exec(first.Message)?.[1]
     expect(Math.round(Number(won) * 100)).toBe(findUser(sandbox.db, NEW_USER)?.hongbao_fen)
     expect(Number(won)).toBeGreaterThanOrEqual(1)
     expect(Number(won)).toBeLessThanOrEqual(8.88)
-    const again = await call(app, USERS, 'getTuiGuangHB', { telno: NEW_USER, qrcode: 'TUIGUANG:T2024' })
+    const again = await byUser(app, 'getTuiGuangHB', { telno: NEW_USER, qrcode: 'TUIGUANG:T2024' })
     expect(again).toMatchObject({ Status: 0, Message: '您已领取过该红包' })
   })
 
-  it.each([
-    ['signed out', { telno: '', qrcode: 'TUIGUANG:T2024' }, '请先登录后再领取红包'],
-    ['an unknown code', { telno: SEED_USERS.personal, qrcode: 'TUIGUANG:X' }, '推广码无效'],
-  ])('getTuiGuangHB refuses %s with a message', async (_name, params, message) => {
-    const app = server()
-    expect(await call(app, USERS, 'getTuiGuangHB', params)).toMatchObject({ Status: 0, Message: message })
-  })
+  it.each([['an unknown code', { telno: SEED_USERS.personal, qrcode: 'TUIGUANG:X' }, '推广码无效']])(
+    'getTuiGuangHB refuses %s with a message',
+    async (_name, params, message) => {
+      const app = server()
+      expect(await byUser(app, 'getTuiGuangHB', params)).toMatchObject({ Status: 0, Message: message })
+    },
+  )
 })

@@ -2,18 +2,22 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServerModule } from '../../server/module'
 import { ok } from '../../server/reply'
-import { users } from '../../server/users'
+import { login } from '../../server/login'
+import { sms } from '../../server/sms'
+import { SEED_USERS, users } from '../../server/users'
 import { ACTIONS } from '../../src/backend/actions'
-import { TEST_KEY, call, testServer } from './serverFixture'
+import { TEST_KEY, call, callAs, signIn, testServer } from './serverFixture'
 
 const echo: ServerModule = {
   name: 'echo',
   actions: {
-    '/users/UserHandler.ashx': {
-      tuikuanAdd: ({ params }) => ok({ money: params.money, missing: params.nothing }),
-      getUserOrderList: () => {
+    '/station/StationHandler.ashx': {
+      getStations: ({ params }) => ok({ money: params.money, missing: params.nothing }),
+      getStationInfo: () => {
         throw new Error('disk on fire at /secret/path')
       },
+    },
+    '/users/UserHandler.ashx': {
       ClearMemberInfo: ({ db, params }) => {
         db.prepare('DELETE FROM users WHERE telno = ?').run(params.telno)
         return ok()
@@ -30,13 +34,13 @@ describe('action dispatch', () => {
   afterEach(() => app.close())
 
   it.each([
-    ['a wrong key', { appKey: 'nope', action: 'tuikuanAdd' }, '应用密钥无效'],
-    ['no key', { action: 'tuikuanAdd' }, '应用密钥无效'],
+    ['a wrong key', { appKey: 'nope', action: 'getStations' }, '应用密钥无效'],
+    ['no key', { action: 'getStations' }, '应用密钥无效'],
     ['an unknown action', { appKey: TEST_KEY, action: 'dropTables' }, '未知的操作'],
     ['no action', { appKey: TEST_KEY }, '未知的操作'],
-    ['a throwing action', { appKey: TEST_KEY, action: 'getUserOrderList' }, '服务器内部错误'],
+    ['a throwing action', { appKey: TEST_KEY, action: 'getStationInfo' }, '服务器内部错误'],
   ])('answers %s with an ApiReply, HTTP 200', async (_name, query, message) => {
-    const res = await app.inject({ method: 'GET', url: '/users/UserHandler.ashx', query })
+    const res = await app.inject({ method: 'GET', url: '/station/StationHandler.ashx', query })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ Status: 0, Message: message, Obj: null })
     expect(res.body).not.toContain('secret')
@@ -45,16 +49,16 @@ describe('action dispatch', () => {
   it('reads GET parameters from the query and POST ones from the form body, missing ones as empty text', async () => {
     const get = await app.inject({
       method: 'GET',
-      url: '/users/UserHandler.ashx',
+      url: '/station/StationHandler.ashx',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      query: { appKey: TEST_KEY, action: 'tuikuanAdd', money: '12.5' },
+      query: { appKey: TEST_KEY, action: 'getStations', money: '12.5' },
     })
     expect(get.json()).toEqual({ Status: 1, Message: '', Obj: { money: '12.5', missing: '' } })
     const post = await app.inject({
       method: 'POST',
-      url: '/users/UserHandler.ashx',
+      url: '/station/StationHandler.ashx',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `appKey=${TEST_KEY}&action=tuikuanAdd&money=${encodeURIComponent('3 元')}`,
+      payload: `appKey=${TEST_KEY}&action=getStations&money=${encodeURIComponent('3 元')}`,
     })
     expect(post.json()).toEqual({ Status: 1, Message: '', Obj: { money: '3 元', missing: '' } })
   })
@@ -73,13 +77,8 @@ describe('action dispatch', () => {
   it('lists the actions each handler serves, sorted, with the upload', async () => {
     const served = (await app.inject('/sandbox/actions')).json() as Record<string, string[]>
     expect(Object.keys(served).sort()).toEqual(Object.keys(ACTIONS).sort())
-    expect(served['/users/UserHandler.ashx']).toEqual([
-      'ClearMemberInfo',
-      'getUserOrderList',
-      'getUserV3',
-      'tuikuanAdd',
-      'uploadImg',
-    ])
+    expect(served['/users/UserHandler.ashx']).toEqual(['ClearMemberInfo', 'getUserV3', 'logout', 'uploadImg'])
+    expect(served['/station/StationHandler.ashx']).toEqual(['getStationInfo', 'getStations'])
     expect(served['/shop/ShopHandler.ashx']).toEqual([])
   })
 
@@ -106,7 +105,10 @@ describe('foundation actions', () => {
   afterEach(() => app.close())
 
   it('gives a personal and an enterprise profile with yuan numbers and display texts', async () => {
-    expect((await call(app, '/users/UserHandler.ashx', 'getUserV3', { telNo: '13800000001' })).Obj).toMatchObject({
+    expect(
+      (await callAs(app, SEED_USERS.personal, '/users/UserHandler.ashx', 'getUserV3', { telNo: SEED_USERS.personal }))
+        .Obj,
+    ).toMatchObject({
       balance: 125.5,
       balance_qy: 0,
       balance_show: '125.50',
@@ -115,19 +117,17 @@ describe('foundation actions', () => {
       quan_dk: '30.00',
       companyid: '',
     })
-    expect((await call(app, '/users/UserHandler.ashx', 'getUserV3', { telNo: '13900000002' })).Obj).toMatchObject({
+    expect(
+      (
+        await callAs(app, SEED_USERS.enterprise, '/users/UserHandler.ashx', 'getUserV3', {
+          telNo: SEED_USERS.enterprise,
+        })
+      ).Obj,
+    ).toMatchObject({
       balance: 0,
       balance_qy: 500,
       balance_qy_show: '500.00',
       companyid: 'QY0001',
-    })
-  })
-
-  it.each(['', '13012345678', "1' OR '1'='1"])('answers "用户不存在" for telNo %j', async (telNo) => {
-    expect(await call(app, '/users/UserHandler.ashx', 'getUserV3', { telNo })).toEqual({
-      Status: 0,
-      Message: '用户不存在',
-      Obj: null,
     })
   })
 
@@ -159,12 +159,16 @@ describe('foundation actions', () => {
 
 describe('sandbox controls', () => {
   it('reset brings the seed back', async () => {
-    const app = testServer({}, { modules: [users, echo] })
-    await call(app, '/users/UserHandler.ashx', 'ClearMemberInfo', { telno: '13800000001' })
-    expect((await call(app, '/users/UserHandler.ashx', 'getUserV3', { telNo: '13800000001' })).Status).toBe(0)
+    const app = testServer({}, { modules: [users, login, sms, echo] })
+    const user = SEED_USERS.personal
+    await callAs(app, user, '/users/UserHandler.ashx', 'ClearMemberInfo', { telno: user })
+    expect((await callAs(app, user, '/users/UserHandler.ashx', 'getUserV3', { telNo: user })).Status).toBe(0)
     const res = await app.inject({ method: 'POST', url: '/sandbox/reset' })
     expect(res.json()).toMatchObject({ Status: 1 })
-    expect((await call(app, '/users/UserHandler.ashx', 'getUserV3', { telNo: '13800000001' })).Status).toBe(1)
+    const cookie = await signIn(app, user)
+    expect((await call(app, '/users/UserHandler.ashx', 'getUserV3', { telNo: user }, cookie)).Obj).toMatchObject({
+      balance: 125.5,
+    })
     await app.close()
   })
 

@@ -4,7 +4,7 @@ import { buildSettings } from '../../buildSettings'
 import { BATTERY_KWH, CHARGE_SPEEDUP } from '../../server/charging/orders'
 import { PLUG_IN_AFTER_MS } from '../../server/charging/points'
 import { SEED_USERS } from '../../server/users'
-import { call, TEST_KEY, testServer } from './serverFixture'
+import { callAs, testServer } from './serverFixture'
 
 const STATION = '/station/StationHandler.ashx'
 const USERS = '/users/UserHandler.ashx'
@@ -28,13 +28,13 @@ function start(sandboxMode = true) {
   app = testServer({ sandboxMode }, { now: () => clock })
   return app
 }
-const station = (action: string, params: Record<string, string> = {}) => call(app, STATION, action, params)
+/** A station call by the user it names, or by `as` when it names none (an order's status). */
+const station = (action: string, params: Record<string, string> = {}, as = params.accountcode ?? '') =>
+  callAs(app, as, STATION, action, params)
 const control = (name: string, code: string) =>
   app.inject({ method: 'POST', url: `/sandbox/charging/${name}`, payload: { code } })
-const statement = async (telNo: string) => {
-  const res = await app.inject({ method: 'GET', url: USERS, query: { appKey: TEST_KEY, action: 'getUserV3', telNo } })
-  return res.json().Obj as { balance: number; balance_qy: number }
-}
+const statement = async (telNo: string) =>
+  (await callAs(app, telNo, USERS, 'getUserV3', { telNo })).Obj as { balance: number; balance_qy: number }
 
 describe('own-network charging', () => {
   it('starts a plugged-in gun, raises soc, elec and money with time, stops and settles once', async () => {
@@ -48,12 +48,12 @@ describe('own-network charging', () => {
     expect(started.Status).toBe(1)
     const ordercode = (started.Obj as { bid: string }).bid
     clock += 60_000
-    const first = (await station('getGunStatus', { polecode: 'P0001', gun: '1', ordercode })).Obj as Record<
+    const first = (await station('getGunStatus', { polecode: 'P0001', gun: '1', ordercode }, personal)).Obj as Record<
       string,
       unknown
     >
     clock += 60_000
-    const second = (await station('getOrderStatus', { ordercode })).Obj as Record<string, number>
+    const second = (await station('getOrderStatus', { ordercode }, personal)).Obj as Record<string, number>
     expect(first).toMatchObject({ status: 2, ordercode, csname: expect.stringMatching(/充电站$/) })
     expect(Number(second.soc)).toBeGreaterThan(Number(first.soc))
     expect(second.elec).toBeGreaterThan(first.elec as number)
@@ -66,7 +66,7 @@ describe('own-network charging', () => {
     })
     expect(await station('stopElecV2', { ordercode, accountcode: personal })).toMatchObject({ Status: 1 })
     clock += 60_000
-    const ended = (await station('getOrderStatus', { ordercode })).Obj as {
+    const ended = (await station('getOrderStatus', { ordercode }, personal)).Obj as {
       status: number
       money: number
       elec: number
@@ -76,9 +76,12 @@ describe('own-network charging', () => {
     expect(Math.round((before.balance - after.balance) * 100)).toBe(Math.round(ended.money * 100))
     expect(ended.money).toBeGreaterThan(0)
 
-    const history = await call(app, USERS, 'getUserOrderList2', { telNo: personal })
+    const history = await callAs(app, personal, USERS, 'getUserOrderList2', { telNo: personal })
     expect(history.Obj).toEqual([expect.objectContaining({ ordercode, allfee: ended.money, electricity: ended.elec })])
-    const detail = (await call(app, USERS, 'getOrderDetailInfo', { ordercode })).Obj as Record<string, number>
+    const detail = (await callAs(app, personal, USERS, 'getOrderDetailInfo', { ordercode })).Obj as Record<
+      string,
+      number
+    >
     expect(detail).toMatchObject({
       sid: 1,
       csname: first.csname,
@@ -116,13 +119,16 @@ describe('own-network charging', () => {
     const ordercode = Obj as string
     clock += Math.ceil(((BATTERY_KWH / 120) * 3_600_000) / CHARGE_SPEEDUP) + 1000
     expect(await station('GetOrderInCharge', { accountcode: personal })).toMatchObject({ Status: 1, Obj: null })
-    const ended = (await station('getOrderStatus', { ordercode })).Obj as Record<string, unknown>
+    const ended = (await station('getOrderStatus', { ordercode }, personal)).Obj as Record<string, unknown>
     expect(ended).toMatchObject({ status: 3, soc: '100', carno: '川A12345' })
-    await station('getOrderStatus', { ordercode })
+    await station('getOrderStatus', { ordercode }, personal)
     await station('stopElecV2', { ordercode, accountcode: personal })
     const billed = Math.round((before.balance - (await statement(personal)).balance) * 100)
     expect(billed).toBe(Math.round((ended.money as number) * 100))
-    const list = (await call(app, USERS, 'getUserOrderList', { telNo: personal })).Obj as Record<string, unknown>[]
+    const list = (await callAs(app, personal, USERS, 'getUserOrderList', { telNo: personal })).Obj as Record<
+      string,
+      unknown
+    >[]
     expect(list).toEqual([
       expect.objectContaining({ ordercode, Status: 3, status_show: '已完成', chargecode_show: '充满自停' }),
     ])
@@ -172,12 +178,10 @@ describe('refusals', () => {
     const cases: [string, Record<string, string>, string][] = [
       ['remoteElecV4', { accountcode: both, qrcode: CODES.hlht, plateno: '', ktype: '1' }, '该充电枪正在使用中'],
       ['remoteElecV4', { accountcode: personal, qrcode: CODES.ykc, plateno: '', ktype: '1' }, '您已有正在充电的订单'],
-      ['stopElecV2', { ordercode: Obj as string, accountcode: both }, '无权停止他人的充电订单'],
       ['stopElecV2', { ordercode: 'nope', accountcode: personal }, '订单不存在'],
       ['getGunStatusV3', { ordercode: '', qrcode: 'hlht://nowhere', accountcode: personal }, '无法识别的充电桩二维码'],
       ['getGunStatus', { polecode: "P0001' OR 1=1 --", gun: '1', ordercode: '' }, '无法识别的充电桩二维码'],
       ['remoteElecV4', { accountcode: both, qrcode: CODES.ykc, plateno: '', ktype: '3' }, '请选择扣款账户'],
-      ['remoteElecV4', { accountcode: '', qrcode: CODES.ykc, plateno: '', ktype: '1' }, '请先登录'],
       [
         'remoteElecV4',
         { accountcode: enterprise, qrcode: CODES.ykc, plateno: '', ktype: '1' },
@@ -192,7 +196,7 @@ describe('refusals', () => {
         Message: message,
       })
     }
-    expect((await station('getOrderStatus', { ordercode: Obj as string })).Obj).toMatchObject({ status: 2 })
+    expect((await station('getOrderStatus', { ordercode: Obj as string }, personal)).Obj).toMatchObject({ status: 2 })
   })
 })
 
@@ -208,7 +212,7 @@ describe('sandbox controls', () => {
     })
     clock += 120_000
     expect((await control('fault', CODES.aostarOld)).json()).toMatchObject({ Status: 1, Obj: { state: 'fault' } })
-    expect((await station('getOrderStatus', { ordercode: Obj as string })).Obj).toMatchObject({ status: 5 })
+    expect((await station('getOrderStatus', { ordercode: Obj as string }, personal)).Obj).toMatchObject({ status: 5 })
     expect(
       (await station('getGunStatusV3', { ordercode: '', qrcode: CODES.aostarOld, accountcode: personal })).Obj,
     ).toMatchObject({

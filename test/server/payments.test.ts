@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { COUPON_TYPES } from '../../server/coupons'
 import { SEED_USERS } from '../../server/users'
 import type { ApiReply } from '../../server/reply'
-import { call, testServer } from './serverFixture'
+import { callAs, testServer } from './serverFixture'
 
 const USER: string = SEED_USERS.personal
 const OTHER: string = SEED_USERS.both
@@ -17,14 +17,18 @@ beforeEach(() => {
 afterEach(() => app.close())
 
 const balance = async (telno = USER) =>
-  ((await call(app, '/users/UserHandler.ashx', 'getUserV3', { telNo: telno })).Obj as { balance: number }).balance
+  ((await callAs(app, telno, '/users/UserHandler.ashx', 'getUserV3', { telNo: telno })).Obj as { balance: number })
+    .balance
 
 async function couponsFor(money: string, account = USER) {
-  return (await call(app, COUPON, 'getCanUseCoupons', { account, money })).Obj as { rid: string; coupon_name: string }[]
+  return (await callAs(app, account, COUPON, 'getCanUseCoupons', { account, money })).Obj as {
+    rid: string
+    coupon_name: string
+  }[]
 }
 
 async function order(params: Record<string, string>) {
-  return call(app, PAY, 'createOrderv2', {
+  return callAs(app, params.account ?? USER, PAY, 'createOrderv2', {
     money_pay: '50',
     money: '50',
     pay: 'wxpay',
@@ -38,7 +42,7 @@ async function order(params: Record<string, string>) {
 async function prepared(params: Record<string, string> = {}) {
   const created = await order(params)
   const ordercode = (created.Obj as { order_id: string }).order_id
-  const prep = await call(app, PAY, 'wxpay_v2', { ordercode })
+  const prep = await callAs(app, USER, PAY, 'wxpay_v2', { ordercode })
   return { ordercode, token: (prep.Obj as { prepayid: string }).prepayid }
 }
 
@@ -51,18 +55,19 @@ describe('recharge coupons and pricing', () => {
     const forHundred = await couponsFor('100')
     expect(forHundred.map((c) => c.coupon_name)).toEqual(['充100送10元', '满50减5元'])
     const [bonus, reduction] = forHundred
-    const priced = (couponid: string) => call(app, COUPON, 'getPayMoneyV2', { account: USER, couponid, money: '100' })
+    const priced = (couponid: string) =>
+      callAs(app, USER, COUPON, 'getPayMoneyV2', { account: USER, couponid, money: '100' })
     expect((await priced(reduction!.rid)).Obj).toEqual({ money_pay: 95, money_cp: 5, coupon_type: 1 })
     expect((await priced(bonus!.rid)).Obj).toEqual({ money_pay: 100, money_cp: 10, coupon_type: 2 })
   })
 
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['another user', { account: OTHER }],
     ['too small an amount', { money: '30' }],
     ['an id that is no number', { couponid: '1 OR 1=1' }],
   ])('refuses a coupon of %s', async (_case, params) => {
     const [coupon] = await couponsFor('50')
-    const reply = await call(app, COUPON, 'getPayMoneyV2', {
+    const reply = await callAs(app, params.account ?? USER, COUPON, 'getPayMoneyV2', {
       account: USER,
       couponid: coupon!.rid,
       money: '50',
@@ -81,10 +86,9 @@ describe('createOrderv2', () => {
     ['less than 20', { money: '19', money_pay: '19' }, '最少充值20元'],
     ['a payable amount the server did not price', { money_pay: '1' }, '支付金额有误，请重新选择优惠券'],
     ['no channel', { pay: '' }, '请选择支付方式'],
-    ['an unknown user', { account: '10000000000' }, '用户不存在'],
   ])('refuses %s and creates no order', async (_case, params, message) => {
     expect(await order(params)).toMatchObject({ Status: 0, Message: message })
-    const list = await call(app, PAY, 'getUserRechargeList', { telNo: USER })
+    const list = await callAs(app, USER, PAY, 'getUserRechargeList', { telNo: USER })
     expect(list.Obj).toEqual([])
   })
 
@@ -99,18 +103,18 @@ describe('settling a sandbox payment', () => {
   it('credits the amount once, however often and however concurrently the settlement arrives', async () => {
     const before = await balance()
     const { ordercode, token } = await prepared()
-    expect((await call(app, PAY, 'searchPay', { ordercode, paystatus: '1' })).Obj).toBe(0)
+    expect((await callAs(app, USER, PAY, 'searchPay', { ordercode, paystatus: '1' })).Obj).toBe(0)
     const replies = await Promise.all([sheet(token, 'settle'), sheet(token, 'settle'), sheet(token, 'settle')])
     expect(replies.map((r) => r.Status)).toEqual([1, 1, 1])
     expect(await sheet(token, 'settle')).toMatchObject({ Status: 1 })
     expect(await balance()).toBe(before + 50)
-    expect((await call(app, PAY, 'searchPay', { ordercode, paystatus: '1' })).Obj).toBe(1)
-    expect(await call(app, PAY, 'updatePay', { ordercode })).toMatchObject({ Status: 1 })
-    const statement = await call(app, '/users/UserHandler.ashx', 'showAccountDetails', { account: USER })
+    expect((await callAs(app, USER, PAY, 'searchPay', { ordercode, paystatus: '1' })).Obj).toBe(1)
+    expect(await callAs(app, USER, PAY, 'updatePay', { ordercode })).toMatchObject({ Status: 1 })
+    const statement = await callAs(app, USER, '/users/UserHandler.ashx', 'showAccountDetails', { account: USER })
     expect(statement.Obj).toEqual([
       expect.objectContaining({ moneychange: 50, moneychange_show: '+50.00', chargetype_show: '充值' }),
     ])
-    expect(await call(app, PAY, 'wxpay_v2', { ordercode })).toMatchObject({ Status: 0, Message: '订单已支付' })
+    expect(await callAs(app, USER, PAY, 'wxpay_v2', { ordercode })).toMatchObject({ Status: 0, Message: '订单已支付' })
   })
 
   it('a cancelled payment is never credited, not even by a later settlement', async () => {
@@ -119,8 +123,8 @@ describe('settling a sandbox payment', () => {
     expect(await sheet(token, 'cancel')).toMatchObject({ Status: 1 })
     expect(await sheet(token, 'settle')).toMatchObject({ Status: 0, Message: '订单已取消' })
     expect(await balance()).toBe(before)
-    expect((await call(app, PAY, 'searchPay', { ordercode, paystatus: '2' })).Obj).toBe(0)
-    expect(await call(app, PAY, 'wxpay_v2', { ordercode })).toMatchObject({ Status: 0 })
+    expect((await callAs(app, USER, PAY, 'searchPay', { ordercode, paystatus: '2' })).Obj).toBe(0)
+    expect(await callAs(app, USER, PAY, 'wxpay_v2', { ordercode })).toMatchObject({ Status: 0 })
   })
 
   it('a reduction coupon lowers what is paid, not what is credited, and is used once', async () => {
@@ -142,7 +146,7 @@ describe('settling a sandbox payment', () => {
     const { token } = await prepared({ money: '100', money_pay: '100', couponid: bonus.rid })
     await sheet(token, 'settle')
     expect(await balance()).toBe(before + 110)
-    const statement = await call(app, '/users/UserHandler.ashx', 'showAccountDetails', { account: USER })
+    const statement = await callAs(app, USER, '/users/UserHandler.ashx', 'showAccountDetails', { account: USER })
     expect((statement.Obj as { chargetype_show: string }[]).map((e) => e.chargetype_show).sort()).toEqual([
       '充值',
       '充值赠送',
@@ -173,7 +177,7 @@ describe('payment queries and preparation', () => {
   it.each(['searchPay', 'updatePay', 'wxpay_v2', 'alipay_v2'])(
     '%s of an order that does not exist fails',
     async (action) => {
-      expect(await call(app, PAY, action, { ordercode: 'CZ-NOPE', paystatus: '1' })).toMatchObject({
+      expect(await callAs(app, USER, PAY, action, { ordercode: 'CZ-NOPE', paystatus: '1' })).toMatchObject({
         Status: 0,
         Message: '订单不存在',
       })
@@ -182,31 +186,31 @@ describe('payment queries and preparation', () => {
 
   it('prepares each route with its own parameters and refuses a route that is not the order channel', async () => {
     const wx = (await order({})).Obj as { order_id: string }
-    const mini = await call(app, PAY, 'wxpay_mini', { ordercode: wx.order_id, openid: 'o1' })
+    const mini = await callAs(app, USER, PAY, 'wxpay_mini', { ordercode: wx.order_id, openid: 'o1' })
     expect(Object.keys(mini.Obj as object)).toEqual(['timeStamp', 'nonceStr', 'package', 'signType', 'paySign'])
-    expect(await call(app, PAY, 'alipay_v2', { ordercode: wx.order_id })).toMatchObject({ Status: 0 })
+    expect(await callAs(app, USER, PAY, 'alipay_v2', { ordercode: wx.order_id })).toMatchObject({ Status: 0 })
     const ali = (await order({ pay: 'alipay' })).Obj as { order_id: string }
-    const text = (await call(app, PAY, 'alipay_v2', { ordercode: ali.order_id })).Obj as string
+    const text = (await callAs(app, USER, PAY, 'alipay_v2', { ordercode: ali.order_id })).Obj as string
     expect(new URLSearchParams(text).get('out_trade_no')).toBe(ali.order_id)
   })
 
-  it('DCEPPayApp refuses with Status 2, and answers a foreign order as unknown', async () => {
+  it('DCEPPayApp refuses with Status 2, and refuses the order to another user', async () => {
     const { order_id } = (await order({ pay: 'dcep' })).Obj as { order_id: string }
     expect(
-      await call(app, '/pay/DCEPHandler.ashx', 'DCEPPayApp', { account: USER, ordercode: order_id }),
+      await callAs(app, USER, '/pay/DCEPHandler.ashx', 'DCEPPayApp', { account: USER, ordercode: order_id }),
     ).toMatchObject({
       Status: 2,
     })
     expect(
-      await call(app, '/pay/DCEPHandler.ashx', 'DCEPPayApp', { account: OTHER, ordercode: order_id }),
-    ).toMatchObject({ Status: 0, Message: '订单不存在' })
+      await callAs(app, OTHER, '/pay/DCEPHandler.ashx', 'DCEPPayApp', { account: OTHER, ordercode: order_id }),
+    ).toMatchObject({ Status: 401, Message: '登录已失效，请重新登录' })
   })
 
   it('lists the recharges newest first with their channel and state', async () => {
     const { token } = await prepared()
     await order({ pay: 'alipay', money: '30', money_pay: '30' })
     await sheet(token, 'settle')
-    const list = (await call(app, PAY, 'getUserRechargeList', { telNo: USER })).Obj as Record<string, unknown>[]
+    const list = (await callAs(app, USER, PAY, 'getUserRechargeList', { telNo: USER })).Obj as Record<string, unknown>[]
     expect(list.map((r) => [r.source_Show, r.status_Show, r.money])).toEqual([
       ['支付宝', '待支付', 30],
       ['微信支付', '充值成功', 50],
@@ -214,7 +218,7 @@ describe('payment queries and preparation', () => {
   })
 
   it('searchBuy of an unknown package order fails', async () => {
-    expect(await call(app, PAY, 'searchBuy', { ordercode: 'X', paystatus: '2' })).toMatchObject({ Status: 0 })
+    expect(await callAs(app, USER, PAY, 'searchBuy', { ordercode: 'X', paystatus: '2' })).toMatchObject({ Status: 0 })
   })
 })
 

@@ -19,6 +19,8 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     appKey: TEST_KEY,
     sandboxMode: true,
     clientDir: path.join(os.tmpdir(), 'pelora-no-client'),
+    sessionSecret: 'a test key that is long enough for signing cookies',
+    sessionIdleMs: 30 * 24 * 60 * 60 * 1000,
     ...overrides,
   }
 }
@@ -27,13 +29,79 @@ export function testServer(overrides: Partial<ServerSettings> = {}, options: Bui
   return buildServer(testSettings(overrides), options)
 }
 
-/** A GET call as the client makes it, with the key unless the test gives its own. */
+/** The `cookie` header of a signed-in browser. */
+export type SessionCookie = string
+
+/** A GET call as the client makes it, with the key unless the test gives its own, and a session when given. */
 export async function call(
   app: FastifyInstance,
   handler: HandlerPath,
   action: string,
   params: Record<string, string> = {},
+  cookie?: SessionCookie,
 ): Promise<ApiReply> {
-  const res = await app.inject({ method: 'GET', url: handler, query: { appKey: TEST_KEY, action, ...params } })
+  const res = await app.inject({
+    method: 'GET',
+    url: handler,
+    query: { appKey: TEST_KEY, action, ...params },
+    headers: cookie ? { cookie } : {},
+  })
+  return res.json() as ApiReply
+}
+
+/** The session cookie a reply sets, as the header a browser sends back. */
+export function sessionCookieOf(res: { cookies: { name: string; value: string }[] }): SessionCookie | undefined {
+  const set = res.cookies.find((c) => c.name === 'pelora_session' && c.value !== '')
+  return set ? `${set.name}=${set.value}` : undefined
+}
+
+/**
+ * Signs a number in as the one-tap login does (grant, cloud function, `loginv4`), which no rate of
+ * SMS codes limits; the account is made on first sign-in.
+ */
+export async function signIn(app: FastifyInstance, telno: string): Promise<SessionCookie> {
+  const grant = (
+    await app.inject({ method: 'POST', url: '/sandbox/onetap/authorize', payload: { number: telno } })
+  ).json() as { access_token: string; openid: string }
+  await app.inject({ method: 'POST', url: '/sandbox/onetap/gettelno', payload: grant })
+  const res = await app.inject({
+    method: 'GET',
+    url: '/users/UserHandler.ashx',
+    query: { appKey: TEST_KEY, action: 'loginv4', telno },
+  })
+  const cookie = sessionCookieOf(res)
+  if (!cookie) throw new Error(`no session for ${telno}: ${res.body}`)
+  return cookie
+}
+
+const sessions = new WeakMap<FastifyInstance, Map<string, SessionCookie>>()
+
+/** The session of a number on this server, signed in at its first use; undefined for `''`. */
+export async function sessionFor(app: FastifyInstance, telno: string): Promise<SessionCookie | undefined> {
+  if (telno === '') return undefined
+  let known = sessions.get(app)
+  if (!known) sessions.set(app, (known = new Map()))
+  let cookie = known.get(telno)
+  if (!cookie) known.set(telno, (cookie = await signIn(app, telno)))
+  return cookie
+}
+
+/** A call by a signed-in user (`''` for none); a POST carries its parameters form-encoded in the body. */
+export async function callAs(
+  app: FastifyInstance,
+  telno: string,
+  handler: HandlerPath,
+  action: string,
+  params: Record<string, string> = {},
+  method: 'GET' | 'POST' = 'GET',
+): Promise<ApiReply> {
+  const cookie = await sessionFor(app, telno)
+  if (method === 'GET') return call(app, handler, action, params, cookie)
+  const res = await app.inject({
+    method: 'POST',
+    url: handler,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams({ appKey: TEST_KEY, action, ...params }).toString(),
+  })
   return res.json() as ApiReply
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_UPLOAD_BYTES } from '../../server/upload'
 import { placeholderPng } from '../../server/placeholderPng'
 import type { ServerSettings } from '../../server/settings'
-import { testSettings } from './serverFixture'
+import { signIn, testSettings, type SessionCookie } from './serverFixture'
 import { buildServer } from '../../server/app'
 
 const PNG = placeholderPng({ width: 4, height: 4, color: [10, 20, 30] })
@@ -34,14 +34,28 @@ function multipart(file: Buffer | undefined, fields: Record<string, string>, fil
 describe('photo upload', () => {
   let settings: ServerSettings
   let app: FastifyInstance
-  beforeEach(() => {
+  let cookie: SessionCookie
+  beforeEach(async () => {
     settings = testSettings()
     app = buildServer(settings)
+    cookie = await signIn(app, '13800000001')
   })
   afterEach(() => app.close())
 
-  const upload = async (body: ReturnType<typeof multipart>) =>
-    (await app.inject({ method: 'POST', url: '/users/UserHandler.ashx', ...body })).json()
+  const upload = async (body: ReturnType<typeof multipart>, session: string | null = cookie) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/users/UserHandler.ashx',
+        payload: body.payload,
+        headers: { ...body.headers, ...(session ? { cookie: session } : {}) },
+      })
+    ).json()
+
+  it('refuses a photo from nobody signed in and stores nothing', async () => {
+    expect(await upload(multipart(PNG, { action: 'uploadImg' }), null)).toMatchObject({ Status: 401 })
+    expect(fs.existsSync(path.join(settings.dataDir, 'upload', 'auto'))).toBe(false)
+  })
 
   it.each([
     ['a PNG', PNG, 'png', 'image/png'],

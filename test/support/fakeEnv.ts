@@ -16,6 +16,7 @@ import type {
   ToastOptions,
 } from '../../src/platform'
 import { LocalStore, MemoryKeyValueStore } from '../../src/session/localStore'
+import { sessionEnded } from '../../src/session/sessionEnd'
 import { FakeBackend } from './fakeBackend'
 import { FakeClock } from './fakeClock'
 
@@ -71,12 +72,14 @@ export function fakeEnv(options: { platform?: PlatformName; store?: Record<strin
   let midButton: (() => void) | undefined
   let randomValue = 0.5
   let preLogin = true
+  let shownAgain = 0
+  const store = new LocalStore(kv)
 
   const env: Env = {
     config: TEST_CONFIG,
     settings: TEST_SETTINGS,
-    api: new ApiClient(TEST_CONFIG, backend),
-    store: new LocalStore(kv),
+    api: new ApiClient(TEST_CONFIG, backend, () => sessionEnded(store, () => shownAgain++)),
+    store,
     nav: {
       open: (url) => nav.push({ kind: 'open', url }),
       switchTab: (url) => nav.push({ kind: 'switchTab', url }),
@@ -167,6 +170,10 @@ export function fakeEnv(options: { platform?: PlatformName; store?: Record<strin
     installed,
     navigations,
     pressMidButton: () => midButton?.(),
+    /** How often an ended session asked for the page on top to show again. */
+    get shownAgain() {
+      return shownAgain
+    },
     setRandom: (value: number) => (randomValue = value),
     setPreLogin: (value: boolean) => (preLogin = value),
   }

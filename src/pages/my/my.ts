@@ -151,7 +151,7 @@ export default class MyScreen extends Screen<MyState> {
   getUserInfo(): void {
     const telNo = this.env.store.accountcode
     if (telNo === '') {
-      this.tapLogout()
+      this.showSignedOut()
       return
     }
     this.set({ isLogin: true, useraccount: maskAccount(telNo) })
@@ -192,8 +192,16 @@ export default class MyScreen extends Screen<MyState> {
     })
   }
 
-  /** Local sign-out: nothing is sent, and `companyid` stays until the next profile. */
+  /**
+   * Sign-out: the device forgets the user at once; the backend is told to end the session too, and
+   * its answer changes nothing here. `companyid` stays until the next profile.
+   */
   tapLogout(): void {
+    this.showSignedOut()
+    void this.env.api.call('/users/UserHandler.ashx', 'logout')
+  }
+
+  private showSignedOut(): void {
     this.env.store.signOut()
     this.set({ ...SIGNED_OUT })
   }

@@ -1,7 +1,6 @@
 import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import { THEME } from '../../app/tabBar'
 import { DEFAULT_TOAST_MS, type ModalOptions, type ToastIcon, type ToastOptions, type Ui } from '../../platform'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
@@ -46,7 +45,7 @@ export class VantUi implements Ui {
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       showCancelButton: options.showCancel !== false,
-      confirmButtonColor: THEME.titleBarColor,
+      confirmButtonColor: 'var(--van-primary-color)',
     }).then(
       () => true,
       () => false,

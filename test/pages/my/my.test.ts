@@ -133,7 +133,7 @@ it.each([
 })
 
 describe('log-out', () => {
-  it('removes exactly the two login keys and sends nothing', async () => {
+  it('removes exactly the two login keys and ends the session on the backend, whatever it answers', async () => {
     const { f, screen, state } = myPage({ store: { accountcode: PHONE, accountinfo: '{}', hasNew: 'u', openid: 'o' } })
     screen.onShow()
     f.backend.reply('getUserV3', ok(profile))
@@ -143,8 +143,11 @@ describe('log-out', () => {
     screen.tapLogout()
     expect([...f.kv.values.keys()].sort()).toEqual(['hacQiYeAcc', 'hasNew', 'openid'])
     expect(state).toMatchObject(PLACEHOLDERS)
-    expect(f.backend.calls).toHaveLength(callsBefore)
+    expect(f.backend.calls.slice(callsBefore).map((call) => call.action)).toEqual(['logout'])
+    f.backend.reply('logout', refused('登录已失效，请重新登录', 401))
+    await flushPromises()
     expect(f.toasts).toEqual([])
+    expect(f.shownAgain).toBe(0)
   })
 })
 

@@ -1,0 +1,84 @@
+import type { HandlerPath } from '../src/backend/actions'
+import { all, open, param, record, signedIn, type Owner } from './session/owner'
+
+/**
+ * Every action the sandbox serves, with how its user is found. A call is answered only when the
+ * session's user is that user; an action missing here is refused to everyone.
+ */
+const OWNERS: Record<HandlerPath, Record<string, Owner>> = {
+  '/station/StationHandler.ashx': {
+    getPopup: open,
+    getAdv: open,
+    getpopupSrcs: open,
+    getStations: open,
+    getStationInfo: open,
+    getStationFeeInfo: open,
+    getStationMapsV2: open,
+    // a gun's own state is public; the order on it is its driver's
+    getGunStatus: all(record('ordercode', 'chargeOrder', { optional: true })),
+    getGunStatusV2: all(record('ordercode', 'chargeOrder', { optional: true })),
+    getGunStatusV3: all(
+      param('accountcode', { optional: true }),
+      record('ordercode', 'chargeOrder', { optional: true }),
+    ),
+    remoteElec: all(param('accountcode')),
+    remoteElecV2: all(param('accountcode')),
+    remoteElecV4: all(param('accountcode')),
+    stopElec: all(param('accountcode'), record('ordercode', 'chargeOrder')),
+    stopElecV2: all(param('accountcode'), record('ordercode', 'chargeOrder')),
+    getOrderStatus: all(record('ordercode', 'chargeOrder')),
+    GetOrderInCharge: all(param('accountcode')),
+  },
+  '/users/UserHandler.ashx': {
+    loginv3: open,
+    loginv4: open,
+    logout: open,
+    getUserV3: all(param('telNo')),
+    GetMemberLevel: all(param('telno')),
+    ClearMemberInfo: all(param('telno')),
+    getYHQ: all(param('telno')),
+    getTuiGuangHB: all(param('telno')),
+    getUserOrderList: all(param('telNo')),
+    getUserOrderList2: all(param('telNo')),
+    getOrderDetailInfo: all(record('ordercode', 'chargeOrder')),
+    showAccountDetails: all(param('account')),
+    tuikuanAdd: all(param('account')),
+    uploadImg: all(signedIn),
+  },
+  '/pay/OrderPayHandler.ashx': {
+    createOrderv2: all(param('account')),
+    wxpay_v2: all(record('ordercode', 'rechargeOrder')),
+    alipay_v2: all(record('ordercode', 'rechargeOrder')),
+    wxpay_mini: all(record('ordercode', 'rechargeOrder')),
+    searchPay: all(record('ordercode', 'rechargeOrder')),
+    updatePay: all(record('ordercode', 'rechargeOrder')),
+    searchBuy: all(record('ordercode', 'packageOrder')),
+    getUserRechargeList: all(param('telNo')),
+  },
+  '/pay/DCEPHandler.ashx': {
+    DCEPPayApp: all(param('account'), record('ordercode', 'rechargeOrder')),
+  },
+  '/coupon/CouponHandler.ashx': {
+    getCanUseCoupons: all(param('account')),
+    getPayMoneyV2: all(param('account')),
+  },
+  '/shop/ShopHandler.ashx': {
+    getCarOrderList: all(param('usercode')),
+  },
+  '/system/SysHandler.ashx': {
+    checkVersion: open,
+  },
+  '/sms/Handler.ashx': {
+    sendsms: open,
+  },
+}
+
+/** The entry of one action; undefined when it has none. */
+export const ownerOf = (handler: HandlerPath, action: string): Owner | undefined =>
+  Object.hasOwn(OWNERS[handler], action) ? OWNERS[handler][action] : undefined
+
+/** Every (handler, action) in the table, for the test that holds it against what is served. */
+export const ownedActions = (): [HandlerPath, string, Owner][] =>
+  (Object.entries(OWNERS) as [HandlerPath, Record<string, Owner>][]).flatMap(([handler, actions]) =>
+    Object.entries(actions).map(([action, owner]): [HandlerPath, string, Owner] => [handler, action, owner]),
+  )

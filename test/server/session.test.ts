@@ -1,0 +1,119 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { buildServer } from '../../server/app'
+import { TOUCH_INTERVAL_MS } from '../../server/session/sessions'
+import { sessionSecret } from '../../server/session/sessionSecret'
+import { SEED_USERS } from '../../server/users'
+import { accountSandbox } from './accountSandbox'
+import { call, sessionCookieOf, signIn, testSettings } from './serverFixture'
+
+const USER = SEED_USERS.personal
+const USERS = '/users/UserHandler.ashx' as const
+const DAY = 24 * 60 * 60 * 1000
+
+const sandbox = accountSandbox()
+const profile = (app: Parameters<typeof call>[0], cookie?: string) =>
+  call(app, USERS, 'getUserV3', { telNo: USER }, cookie)
+
+describe('the session cookie', () => {
+  it('is issued by a successful login only, HttpOnly and SameSite=Strict', async () => {
+    const app = sandbox.start()
+    const refused = await app.inject({ url: USERS, query: { appKey: 'test-key', action: 'loginv4', telno: USER } })
+    expect(sessionCookieOf(refused)).toBeUndefined()
+    const grant = (
+      await app.inject({ method: 'POST', url: '/sandbox/onetap/authorize', payload: { number: USER } })
+    ).json()
+    await app.inject({ method: 'POST', url: '/sandbox/onetap/gettelno', payload: grant })
+    const accepted = await app.inject({ url: USERS, query: { appKey: 'test-key', action: 'loginv4', telno: USER } })
+    const header = String(accepted.headers['set-cookie'])
+    expect(header).toMatch(/^pelora_session=[^;]+; Max-Age=2592000; Path=\/; HttpOnly; SameSite=Strict$/)
+    expect((await profile(app, sessionCookieOf(accepted))).Status).toBe(1)
+  })
+
+  it.each([
+    ['no cookie', () => undefined],
+    ['a forged token', () => 'pelora_session=made-up-token'],
+    ['a tampered signature', (good: string) => good.slice(0, -2) + (good.endsWith('AA') ? 'BB' : 'AA')],
+    ['a tampered token', (good: string) => good.replace('=', '=x')],
+  ])('refuses %s with the session Status', async (_name, forge) => {
+    const app = sandbox.start()
+    const good = await signIn(app, USER)
+    expect(await profile(app, forge(good))).toEqual({ Status: 401, Message: '登录已失效，请重新登录', Obj: null })
+  })
+
+  it('refuses a cookie signed with another key', async () => {
+    const other = sandbox.start({ sessionSecret: 'another key that is long enough for signing' })
+    const foreign = await signIn(other, USER)
+    expect((await profile(sandbox.start(), foreign)).Status).toBe(401)
+  })
+
+  it('lives while it is used and ends after 30 days idle', async () => {
+    const app = sandbox.start()
+    const cookie = await signIn(app, USER)
+    for (let i = 0; i < 3; i++) {
+      sandbox.now += 29 * DAY
+      const res = await app.inject({
+        url: USERS,
+        query: { appKey: 'test-key', action: 'getUserV3', telNo: USER },
+        headers: { cookie },
+      })
+      expect(res.json().Status).toBe(1)
+      // the browser's copy is renewed with the server's
+      expect(String(res.headers['set-cookie'])).toMatch(/Max-Age=2592000/)
+    }
+    sandbox.now += 30 * DAY
+    expect((await profile(app, cookie)).Status).toBe(401)
+  })
+
+  it('renews the cookie at most once an hour', async () => {
+    const app = sandbox.start()
+    const cookie = await signIn(app, USER)
+    sandbox.now += TOUCH_INTERVAL_MS / 2
+    const res = await app.inject({
+      url: USERS,
+      query: { appKey: 'test-key', action: 'getUserV3', telNo: USER },
+      headers: { cookie },
+    })
+    expect(res.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('ends on sign-out; the old cookie is refused afterwards, another session of the user lives on', async () => {
+    const app = sandbox.start()
+    const phone = await signIn(app, USER)
+    const tablet = await signIn(app, USER)
+    const out = await app.inject({
+      url: USERS,
+      query: { appKey: 'test-key', action: 'logout' },
+      headers: { cookie: phone },
+    })
+    expect(out.json()).toMatchObject({ Status: 1 })
+    expect(String(out.headers['set-cookie'])).toMatch(/^pelora_session=;/)
+    expect((await profile(app, phone)).Status).toBe(401)
+    expect((await profile(app, tablet)).Status).toBe(1)
+  })
+
+  it('names the session user: another number in the call is refused', async () => {
+    const app = sandbox.start()
+    const cookie = await signIn(app, SEED_USERS.enterprise)
+    expect((await profile(app, cookie)).Status).toBe(401)
+  })
+})
+
+describe('the signing key', () => {
+  it('is generated once into the data folder and survives a restart', async () => {
+    const settings = testSettings({ sessionSecret: '' })
+    settings.databaseFile = path.join(settings.dataDir, 'sandbox.db')
+    const first = buildServer(settings)
+    const cookie = await signIn(first, USER)
+    await first.close()
+    const again = buildServer(settings)
+    expect((await profile(again, cookie)).Status).toBe(1)
+    await again.close()
+    expect(fs.statSync(path.join(settings.dataDir, 'session.key')).mode & 0o077).toBe(0)
+  })
+
+  it('refuses a configured key too short to sign with', () => {
+    expect(() => sessionSecret('/nonexistent', 'short')).toThrow(/at least 32/)
+  })
+})
