@@ -1,6 +1,6 @@
 import type { ServerModule } from '../module'
 import { browseActions } from './browse'
-import { depositPayActions, depositShopActions } from './deposits'
+import { carOrderOf, depositPayActions, depositShopActions } from './deposits'
 import { CARSHOP_SCHEMA } from './schema'
 import { seedCarshop } from './seed'
 
@@ -13,4 +13,5 @@ export const carshop: ServerModule = {
     '/shop/ShopHandler.ashx': { ...browseActions, ...depositShopActions },
     '/pay/OrderPayHandler.ashx': depositPayActions,
   },
+  recordOwners: { carOrder: (db, ordercode) => carOrderOf(db, ordercode)?.usercode },
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../server/users'
 import type { ApiReply } from '../../server/reply'
-import { call, testServer } from './serverFixture'
+import { call, callAs, testServer } from './serverFixture'
 
 const SHOP = '/shop/ShopHandler.ashx'
 const PAY = '/pay/OrderPayHandler.ashx'
@@ -155,19 +155,25 @@ describe('a car', () => {
 
 const sold = async (cid = '1') => (await call(app, SHOP, 'getCarSellNum', { cid })).Obj
 const carOrders = async (usercode = USER) =>
-  (await call(app, SHOP, 'getCarOrderList', { usercode })).Obj as { ordercode: string; money_dj: number }[]
+  (await callAs(app, usercode, SHOP, 'getCarOrderList', { usercode })).Obj as { ordercode: string; money_dj: number }[]
 const sheet = async (token: string, step: 'settle' | 'cancel') =>
   (await app.inject({ method: 'POST', url: `/sandbox/pay/${token}/${step}` })).json() as ApiReply
 
 async function createDeposit(params: Record<string, string> = {}) {
-  return call(app, PAY, 'carOrderCreate', { money_sf: '5000', account: USER, cid: '1', pay: 'wxpay', ...params })
+  return callAs(app, USER, PAY, 'carOrderCreate', {
+    money_sf: '5000',
+    account: USER,
+    cid: '1',
+    pay: 'wxpay',
+    ...params,
+  })
 }
 
 /** A deposit order on car 1, prepared for WeChat Pay: its code and the sandbox payment token. */
 async function preparedDeposit() {
   const created = await createDeposit()
   const { ordercode } = created.Obj as { ordercode: string }
-  const prepared = await call(app, PAY, 'wxpay_buy_car', { ordercode })
+  const prepared = await callAs(app, USER, PAY, 'wxpay_buy_car', { ordercode })
   return { ordercode, token: (prepared.Obj as { prepayid: string }).prepayid }
 }
 
@@ -180,8 +186,11 @@ describe('car deposits', () => {
     expect(await sold()).toBe(38)
     expect(await carOrders()).toEqual([{ ordercode, ordertime_Show: '2024-05-01 10:00:00', money_dj: 5000 }])
     // a paid order cannot be prepared for a second payment
-    expect(await call(app, PAY, 'wxpay_buy_car', { ordercode })).toMatchObject({ Status: 0, Message: '订单已支付' })
-    expect((await call(app, SHOP, 'getCarOrderInfo', { ordercode })).Obj).toEqual({
+    expect(await callAs(app, USER, PAY, 'wxpay_buy_car', { ordercode })).toMatchObject({
+      Status: 0,
+      Message: '订单已支付',
+    })
+    expect((await callAs(app, USER, SHOP, 'getCarOrderInfo', { ordercode })).Obj).toEqual({
       cname: '远航S7 长续航版',
       pname: '远航',
       sname: '远航新能源武侯店',
@@ -198,7 +207,7 @@ describe('car deposits', () => {
     const { ordercode } = (await createDeposit({ pay: 'alipay', cid: '2', money_sf: '1000' })).Obj as {
       ordercode: string
     }
-    const text = (await call(app, PAY, 'alipay_buy_car', { ordercode })).Obj as string
+    const text = (await callAs(app, USER, PAY, 'alipay_buy_car', { ordercode })).Obj as string
     const form = new URLSearchParams(text)
     expect(form.get('total_amount')).toBe('1000.00')
     await sheet(form.get('trade_token')!, 'settle')
@@ -207,11 +216,11 @@ describe('car deposits', () => {
 
   it('prepares the mini-program route only with an openid', async () => {
     const { ordercode } = (await createDeposit()).Obj as { ordercode: string }
-    expect(await call(app, PAY, 'wxpay_mini_buy_car', { ordercode })).toMatchObject({
+    expect(await callAs(app, USER, PAY, 'wxpay_mini_buy_car', { ordercode })).toMatchObject({
       Status: 0,
       Message: '缺少openid',
     })
-    const prepared = await call(app, PAY, 'wxpay_mini_buy_car', { ordercode, openid: 'o-1' })
+    const prepared = await callAs(app, USER, PAY, 'wxpay_mini_buy_car', { ordercode, openid: 'o-1' })
     expect(prepared.Obj).toMatchObject({ package: expect.stringMatching(/^prepay_id=[0-9a-f]{32}$/), signType: 'RSA' })
   })
 
@@ -221,7 +230,10 @@ describe('car deposits', () => {
     expect(await sheet(token, 'settle')).toMatchObject({ Status: 0 })
     expect(await sold()).toBe(37)
     expect(await carOrders()).toEqual([])
-    expect(await call(app, SHOP, 'getCarOrderInfo', { ordercode })).toMatchObject({ Status: 0, Message: '订单不存在' })
+    expect(await callAs(app, USER, SHOP, 'getCarOrderInfo', { ordercode })).toMatchObject({
+      Status: 0,
+      Message: '订单不存在',
+    })
   })
 
   it('two orders on the same car are two deposits', async () => {
@@ -238,8 +250,6 @@ describe('car deposits', () => {
     ['an exponent', { money_sf: '5e3' }, '定金金额有误，请刷新后重试'],
     ['another car’s deposit', { cid: '2' }, '定金金额有误，请刷新后重试'],
     ['an unknown car', { cid: '99' }, '车辆不存在'],
-    ['an unknown user', { account: '13000000000' }, '用户不存在'],
-    ['no user', { account: '' }, '用户不存在'],
     ['the digital-currency wallet', { pay: 'dcep' }, '请选择支付方式'],
   ])('refuses an order with %s, and nothing moves', async (_case, params, message) => {
     expect(await createDeposit(params)).toMatchObject({ Status: 0, Message: message })
@@ -250,28 +260,39 @@ describe('car deposits', () => {
     ['an unknown order', 'wxpay_buy_car', 'CD20240501100000ABCDEF12', '订单不存在'],
     ['a malformed order code', 'wxpay_buy_car', "1' OR '1'='1", '订单不存在'],
   ])('refuses to prepare %s', async (_case, action, ordercode, message) => {
-    expect(await call(app, PAY, action, { ordercode })).toMatchObject({ Status: 0, Message: message })
+    expect(await callAs(app, USER, PAY, action, { ordercode })).toMatchObject({ Status: 0, Message: message })
   })
 
   it('refuses to prepare an order through a channel it was not made for', async () => {
     const { ordercode } = (await createDeposit()).Obj as { ordercode: string }
-    expect(await call(app, PAY, 'alipay_buy_car', { ordercode })).toMatchObject({ Message: '支付方式与订单不符' })
+    expect(await callAs(app, USER, PAY, 'alipay_buy_car', { ordercode })).toMatchObject({
+      Message: '支付方式与订单不符',
+    })
   })
 
   it('lists each user only their own deposits', async () => {
     const { token } = await preparedDeposit()
     await sheet(token, 'settle')
     expect(await carOrders(OTHER)).toEqual([])
-    expect(await call(app, SHOP, 'getCarOrderList', { usercode: '' })).toMatchObject({
-      Status: 0,
-      Message: '用户不存在',
-    })
+  })
+
+  it("keeps another user's deposit out of reach: no order in their name, no reading, no payment", async () => {
+    const { ordercode } = (await createDeposit()).Obj as { ordercode: string }
+    const refused = { Status: 401, Obj: null }
+    for (const account of [OTHER, '']) expect(await createDeposit({ account }), account).toMatchObject(refused)
+    expect(await callAs(app, OTHER, PAY, 'wxpay_buy_car', { ordercode })).toMatchObject(refused)
+    const { token } = await preparedDeposit()
+    await sheet(token, 'settle')
+    const [paid] = await carOrders()
+    expect(await callAs(app, OTHER, SHOP, 'getCarOrderInfo', { ordercode: paid!.ordercode })).toMatchObject(refused)
+    expect(await callAs(app, OTHER, SHOP, 'getCarOrderList', { usercode: USER })).toMatchObject(refused)
+    expect(await sold()).toBe(38)
   })
 
   it('answers no unpaid or unknown order', async () => {
     const { ordercode } = await preparedDeposit()
     for (const code of [ordercode, 'CD20240501100000ABCDEF12', ''])
-      expect(await call(app, SHOP, 'getCarOrderInfo', { ordercode: code })).toMatchObject({
+      expect(await callAs(app, USER, SHOP, 'getCarOrderInfo', { ordercode: code })).toMatchObject({
         Status: 0,
         Message: '订单不存在',
       })

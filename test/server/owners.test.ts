@@ -9,7 +9,16 @@ import { callAs } from './serverFixture'
 
 const OWNER = SEED_USERS.personal
 const OTHER = SEED_USERS.both
-const MONEY_TABLES = ['users', 'ledger', 'charge_orders', 'recharge_orders', 'refund_requests', 'sandbox_payments']
+const MONEY_TABLES = [
+  'users',
+  'ledger',
+  'charge_orders',
+  'recharge_orders',
+  'refund_requests',
+  'sandbox_payments',
+  'car_orders',
+  'cars',
+]
 
 const sandbox = accountSandbox()
 
@@ -34,8 +43,15 @@ async function recordsOfOwner(app: FastifyInstance): Promise<Record<string, stri
        VALUES ('${'b'.repeat(32)}', 'package', 'TC1', ?, 100, 'wxpay', 0)`,
     )
     .run(OWNER)
+  sandbox.db
+    .prepare(
+      `INSERT INTO car_orders (ordercode, usercode, car_rid, money_dj_fen, money_sf_fen, channel, created_at)
+       VALUES ('CD20240501100000ABCDEF12', ?, 1, 500000, 500000, 'wxpay', 0)`,
+    )
+    .run(OWNER)
   return {
     chargeOrder: (started.Obj as { bid: string }).bid,
+    carOrder: 'CD20240501100000ABCDEF12',
     rechargeOrder: (recharge.Obj as { order_id: string }).order_id,
     packageOrder: 'TC1',
   }
