@@ -3,12 +3,11 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_UPLOAD_BYTES } from '../../server/upload'
-import { placeholderPng } from '../../server/placeholderPng'
 import type { ServerSettings } from '../../server/settings'
 import { signIn, testSettings, type SessionCookie } from './serverFixture'
 import { buildServer } from '../../server/app'
 
-const PNG = placeholderPng({ width: 4, height: 4, color: [10, 20, 30] })
+const PNG = fs.readFileSync('pictures/out/appimages/static/close.png')
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
 
 /** A multipart body as the phone sends it: the photo part and the action field. */
