@@ -331,13 +331,13 @@ export const carTitle = (car: SeedCar): string => `${brandOf(car).name}${car.mod
 
 /** Where each picture of the catalogue is served (on the resource server). */
 export const PICTURE_PATHS = {
-  carTile: (rid: number) => `/res/car/${rid}/tile.png`,
-  carBanner: (rid: number, n: number) => `/res/car/${rid}/banner${n}.png`,
-  carDetail: (rid: number, n: number) => `/res/car/${rid}/detail${n}.png`,
-  carScheme: (rid: number) => `/res/car/${rid}/fangan.png`,
-  storeTile: (rid: number) => `/res/store/${rid}/tile.png`,
-  storePage: (rid: number, n: number) => `/res/store/${rid}/page${n}.png`,
-  shopBanner: (slot: 1 | 2, n: number) => `/res/shop/adv${slot}_${n}.png`,
+  carTile: (rid: number) => `/car/${rid}/tile.png`,
+  carBanner: (rid: number, n: number) => `/car/${rid}/banner${n}.png`,
+  carDetail: (rid: number, n: number) => `/car/${rid}/detail${n}.png`,
+  carScheme: (rid: number) => `/car/${rid}/fangan.png`,
+  storeTile: (rid: number) => `/store/${rid}/tile.png`,
+  storePage: (rid: number, n: number) => `/store/${rid}/page${n}.png`,
+  shopBanner: (slot: 1 | 2, n: number) => `/shop/adv${slot}_${n}.png`,
 }
 
 /** Banners per car and description pages per car. */

@@ -57,7 +57,7 @@ describe('getCarList', () => {
 
   it('answers tiles with the picture path of each car', async () => {
     const [first] = (await call(app, SHOP, 'getCarList', NO_FILTER)).Obj as { rid: string; pic: string }[]
-    expect(first).toMatchObject({ rid: '1', pic: '/res/car/1/tile.png', title: '远航S7 长续航版', money: 5000 })
+    expect(first).toMatchObject({ rid: '1', pic: '/car/1/tile.png', title: '远航S7 长续航版', money: 5000 })
   })
 
   it.each([
@@ -86,8 +86,8 @@ describe('brands, banners and stores', () => {
   it('keeps the top banners apart from the featured-dealer ones', async () => {
     const top = (await call(app, SHOP, 'getAdv')).Obj as { img_url: string; linktype: number }[]
     const featured = (await call(app, SHOP, 'getAdv2')).Obj as { img_url: string; link: string; linktype: number }[]
-    expect(top.map((b) => b.img_url)).toEqual(['/res/shop/adv1_1.png', '/res/shop/adv1_2.png'])
-    expect(featured[0]).toEqual({ img_url: '/res/shop/adv2_1.png', link: '/res/store/1/page1.png', linktype: 1 })
+    expect(top.map((b) => b.img_url)).toEqual(['/shop/adv1_1.png', '/shop/adv1_2.png'])
+    expect(featured[0]).toEqual({ img_url: '/shop/adv2_1.png', link: '/store/1/page1.png', linktype: 1 })
   })
 
   const storeRids = async (params: Record<string, string>) =>
@@ -116,11 +116,7 @@ describe('brands, banners and stores', () => {
 
   it('gives a store page by page, and refuses an unknown store', async () => {
     const pages = (await call(app, SHOP, 'getStoreDetail', { sid: '1' })).Obj as { plink: string }[]
-    expect(pages.map((p) => p.plink)).toEqual([
-      '/res/store/1/page1.png',
-      '/res/store/1/page2.png',
-      '/res/store/1/page3.png',
-    ])
+    expect(pages.map((p) => p.plink)).toEqual(['/store/1/page1.png', '/store/1/page2.png', '/store/1/page3.png'])
     for (const sid of ['99', '', '1 OR 1=1', '0'])
       expect(await call(app, SHOP, 'getStoreDetail', { sid })).toMatchObject({ Status: 0, Message: '商户不存在' })
   })
@@ -133,12 +129,12 @@ describe('a car', () => {
       title: '远航S7 长续航版',
       money: 5000,
       sale_txt: '售',
-      fangan: '/res/car/1/fangan.png',
+      fangan: '/car/1/fangan.png',
     })
     expect((await call(app, SHOP, 'getCarInfo', { cid: '2' })).Obj).toMatchObject({ sale_txt: '租', money: 1000 })
     expect((await call(app, SHOP, 'getCarBanner', { cid: '1' })).Obj).toEqual([
-      { plink: '/res/car/1/banner1.png' },
-      { plink: '/res/car/1/banner2.png' },
+      { plink: '/car/1/banner1.png' },
+      { plink: '/car/1/banner2.png' },
     ])
     expect((await call(app, SHOP, 'getCarDetail', { cid: '1' })).Obj).toHaveLength(2)
     expect(await call(app, SHOP, 'getCarSellNum', { cid: '1' })).toMatchObject({ Status: 1, Obj: 37 })
