@@ -15,6 +15,8 @@ export interface ServerSettings {
   clientDir: string
   /** The key that signs session cookies; '' makes one once in dataDir. */
   sessionSecret: string
+  /** Lets a caller off this machine use the sandbox controls when presented; '' lets none. */
+  sandboxToken: string
   /** A session ends after this long without a call. */
   sessionIdleMs: number
 }
@@ -32,6 +34,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     sandboxMode: env.SANDBOX_MODE !== 'off',
     clientDir: path.resolve(env.CLIENT_DIR || 'dist/client'),
     sessionSecret: env.SESSION_SECRET ?? '',
+    sandboxToken: env.SANDBOX_TOKEN ?? '',
     sessionIdleMs: positiveSetting(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
   }
 }
