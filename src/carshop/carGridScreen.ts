@@ -1,5 +1,6 @@
 import { Screen } from '../base/screen'
 import { isSuccess } from '../backend/apiResponse'
+import { fixedPictureUrl } from '../backend/pictures'
 import { noFilter, type CarFilterFields } from './carFilters'
 import { parseBrands, parseTiles, type Brand, type Tile } from './carRecords'
 
@@ -32,6 +33,13 @@ export const carGridInitial = (sale: number): CarGridState => ({
 export abstract class CarGridScreen<S extends CarGridState> extends Screen<S> {
   /** Only the newest load may fill the grid, so a slow earlier reply cannot bring back an old list. */
   private loadSeq = 0
+
+  /** The search row's and the filter bar's fixed pictures. */
+  readonly pictures = {
+    search: fixedPictureUrl(this.env.config, '/images/car/search.png'),
+    searchButton: fixedPictureUrl(this.env.config, '/images/car/search_1.png'),
+    filterBar: [1, 2, 3, 4].map((n) => fixedPictureUrl(this.env.config, `/images/car/s_${n}.png`)),
+  }
 
   async loadCars(): Promise<void> {
     const seq = ++this.loadSeq

@@ -1,5 +1,4 @@
 import type { Query } from '../../base/screen'
-import { fixedPictureUrl } from '../../backend/pictures'
 import { SALE_ALL, SALE_BUY, SALE_RENT } from '../../carshop/carFilters'
 import { carGridInitial, CarGridScreen, type CarGridState } from '../../carshop/carGridScreen'
 
@@ -7,12 +6,6 @@ const TITLES: Readonly<Record<number, string>> = { [SALE_RENT]: 'Pelora租车', 
 
 /** The car grid of one kind of offer, with the shop home's search and filters. */
 export default class CarListScreen extends CarGridScreen<CarGridState> {
-  readonly pictures = {
-    search: fixedPictureUrl(this.env.config, '/images/car/search.png'),
-    searchButton: fixedPictureUrl(this.env.config, '/images/car/search_1.png'),
-    filterBar: [1, 2, 3, 4].map((n) => fixedPictureUrl(this.env.config, `/images/car/s_${n}.png`)),
-  }
-
   initial(): CarGridState {
     return carGridInitial(SALE_ALL)
   }

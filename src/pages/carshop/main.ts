@@ -21,12 +21,8 @@ export interface ShopHomeState extends CarGridState {
 
 /** The shop home: two carousels, search, four entries, featured dealers and the car grid of every offer. */
 export default class ShopHomeScreen extends CarGridScreen<ShopHomeState> {
-  readonly pictures = {
-    search: fixedPictureUrl(this.env.config, '/images/car/search.png'),
-    searchButton: fixedPictureUrl(this.env.config, '/images/car/search_1.png'),
-    entries: [1, 2, 3, 4].map((n) => fixedPictureUrl(this.env.config, `/images/car/c_${n}.png`)),
-    filterBar: [1, 2, 3, 4].map((n) => fixedPictureUrl(this.env.config, `/images/car/s_${n}.png`)),
-  }
+  /** The pictures of "买车", "租车", "车商" and "维护". */
+  readonly entryPictures = [1, 2, 3, 4].map((n) => fixedPictureUrl(this.env.config, `/images/car/c_${n}.png`))
 
   initial(): ShopHomeState {
     return { adv: [], adv2: [], ...carGridInitial(SALE_ALL) }
