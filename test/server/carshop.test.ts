@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../server/users'
 import type { ApiReply } from '../../server/reply'
-import { call, callAs, testServer } from './serverFixture'
+import { call, callAs, sessionFor, testServer } from './serverFixture'
 
 const SHOP = '/shop/ShopHandler.ashx'
 const PAY = '/pay/OrderPayHandler.ashx'
@@ -153,7 +153,13 @@ const sold = async (cid = '1') => (await call(app, SHOP, 'getCarSellNum', { cid 
 const carOrders = async (usercode = USER) =>
   (await callAs(app, usercode, SHOP, 'getCarOrderList', { usercode })).Obj as { ordercode: string; money_dj: number }[]
 const sheet = async (token: string, step: 'settle' | 'cancel') =>
-  (await app.inject({ method: 'POST', url: `/sandbox/pay/${token}/${step}` })).json() as ApiReply
+  (
+    await app.inject({
+      method: 'POST',
+      url: `/sandbox/pay/${token}/${step}`,
+      headers: { cookie: (await sessionFor(app, USER))! },
+    })
+  ).json() as ApiReply
 
 async function createDeposit(params: Record<string, string> = {}) {
   return callAs(app, USER, PAY, 'carOrderCreate', {
