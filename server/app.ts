@@ -68,8 +68,12 @@ function paramsOf(...sources: unknown[]): Record<string, string> {
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
 
-/** The address the client used, for absolute links; a malformed Host header falls back to the listening one. */
+/**
+ * The base of absolute links: the configured public address, else the address the client used; a
+ * malformed Host header falls back to the listening one.
+ */
 function originOf(request: FastifyRequest, settings: ServerSettings): string {
+  if (settings.publicBaseUrl) return settings.publicBaseUrl
   const host = request.headers.host ?? ''
   return HOST_HEADER.test(host) ? `${request.protocol}://${host}` : `http://127.0.0.1:${settings.port}`
 }

@@ -9,6 +9,7 @@ import { launch } from './launch'
 import { stations } from './stations'
 import { system } from './system'
 import { recharge } from './recharge'
+import { referral } from './referral'
 import { rechargeCoupons } from './coupons'
 import { sandboxPay } from './payments'
 import { users } from './users'
@@ -30,4 +31,5 @@ export const MODULES: ServerModule[] = [
   recharge,
   wallet,
   carshop,
+  referral,
 ]

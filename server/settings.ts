@@ -13,6 +13,8 @@ export interface ServerSettings {
   sandboxMode: boolean
   /** The built client, served at '/'. */
   clientDir: string
+  /** The address phones reach the sandbox at, for absolute links in replies; '' takes the request's own. */
+  publicBaseUrl: string
   /** The key that signs session cookies; '' makes one once in dataDir. */
   sessionSecret: string
   /** Lets a caller off this machine use the sandbox controls when presented; '' lets none. */
@@ -33,6 +35,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     appKey: env.APP_KEY || DEV_APP_KEY,
     sandboxMode: env.SANDBOX_MODE !== 'off',
     clientDir: path.resolve(env.CLIENT_DIR || 'dist/client'),
+    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     sessionSecret: env.SESSION_SECRET ?? '',
     sandboxToken: env.SANDBOX_TOKEN ?? '',
     sessionIdleMs: positiveSetting(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,

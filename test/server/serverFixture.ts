@@ -19,6 +19,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     appKey: TEST_KEY,
     sandboxMode: true,
     clientDir: path.join(os.tmpdir(), 'pelora-no-client'),
+    publicBaseUrl: '',
     sessionSecret: 'a test key that is long enough for signing cookies',
     sessionIdleMs: 30 * 24 * 60 * 60 * 1000,
     sandboxToken: '',
