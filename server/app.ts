@@ -14,6 +14,7 @@ import { registerSessionCookie, sessionOf, sessionUserOf } from './session/sessi
 import type { ServerSettings } from './settings'
 import { registerStaticRoutes } from './staticRoutes'
 import { MAX_UPLOAD_BYTES, receiveUpload } from './upload'
+import { recordUpload, uploads } from './uploads'
 
 export interface BuildOptions {
   now?: () => number
@@ -85,7 +86,7 @@ function requestForLog(request: FastifyRequest): Record<string, unknown> {
 
 export function buildServer(settings: ServerSettings, options: BuildOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now
-  const modules = [sessionModule, ...(options.modules ?? MODULES)]
+  const modules = [sessionModule, uploads, ...(options.modules ?? MODULES)]
   const app = Fastify({ logger: options.logger ? { serializers: { req: requestForLog } } : false })
   const db = openDatabase(settings, modules)
   const table = actionTable(modules)
@@ -121,7 +122,9 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       const session = sessionOf(request, reply, { db, settings, now })
       if (handler === UPLOAD_HANDLER && request.isMultipart()) {
         if (!mayCall(ownerOf(handler, 'uploadImg'), {}, session.user, recordOwners, db)) return sessionEnded()
-        return receiveUpload(request, settings, now())
+        const stored = await receiveUpload(request, settings, now())
+        if (stored.Status === 1) recordUpload(db, stored.Obj as string, session.user, now())
+        return stored
       }
       const params = paramsOf(request.query, request.method === 'POST' ? request.body : undefined)
       if (params.appKey !== settings.appKey) return fail('应用密钥无效')

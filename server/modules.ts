@@ -14,6 +14,7 @@ import { rechargeCoupons } from './coupons'
 import { sandboxPay } from './payments'
 import { users } from './users'
 import { wallet } from './wallet'
+import { vehicles } from './vehicles'
 
 /** Every subject of the sandbox, in the order their tables are created and seeded. */
 export const MODULES: ServerModule[] = [
@@ -31,5 +32,6 @@ export const MODULES: ServerModule[] = [
   recharge,
   wallet,
   carshop,
+  vehicles,
   referral,
 ]

@@ -6,29 +6,10 @@ import { MAX_UPLOAD_BYTES } from '../../server/upload'
 import type { ServerSettings } from '../../server/settings'
 import { signIn, testSettings, type SessionCookie } from './serverFixture'
 import { buildServer } from '../../server/app'
+import { multipart } from '../support/multipartUpload'
 
 const PNG = fs.readFileSync('pictures/out/appimages/static/close.png')
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
-
-/** A multipart body as the phone sends it: the photo part and the action field. */
-function multipart(file: Buffer | undefined, fields: Record<string, string>, filename = 'photo.jpg') {
-  const boundary = '----pelora-boundary'
-  const parts: Buffer[] = []
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\ncontent-disposition: form-data; name="imgFile"; filename="${filename}"\r\ncontent-type: image/jpeg\r\n\r\n`,
-      ),
-      file,
-      Buffer.from('\r\n'),
-    )
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 describe('photo upload', () => {
   let settings: ServerSettings
@@ -64,7 +45,7 @@ describe('photo upload', () => {
     expect(reply.Status).toBe(1)
     expect(reply.Obj).toMatch(new RegExp(`^[a-z0-9]+\\.${ext}$`))
     expect(fs.readdirSync(path.join(settings.dataDir, 'upload', 'auto'))).toEqual([reply.Obj])
-    const served = await app.inject(`/upload/auto/${reply.Obj}`)
+    const served = await app.inject({ url: `/upload/auto/${reply.Obj}`, headers: { cookie } })
     expect(served.headers['content-type']).toBe(type)
     expect(served.rawPayload.equals(bytes)).toBe(true)
   })
