@@ -8,6 +8,7 @@ import { MODULES } from './modules'
 import { ownerOf } from './owners'
 import { mayUseSandboxControls, servedToNetwork } from './sandboxAccess'
 import { fail, ok, sessionEnded, type ApiReply } from './reply'
+import { requestFields } from './requestFields'
 import { mayCall } from './session/authorize'
 import { sessionModule } from './session'
 import { registerSessionCookie, sessionOf, sessionUserOf } from './session/sessionCookie'
@@ -52,19 +53,6 @@ function recordOwnerTable(modules: readonly ServerModule[]): Map<string, RecordO
     }
   }
   return table
-}
-
-/** Parameters as text; a missing one reads as '' so that actions need no undefined checks. */
-function paramsOf(...sources: unknown[]): Record<string, string> {
-  const params: Record<string, string> = Object.create(null)
-  for (const source of sources) {
-    if (!source || typeof source !== 'object') continue
-    for (const [name, value] of Object.entries(source)) {
-      const first = Array.isArray(value) ? value[0] : value
-      params[name] = first === undefined || first === null ? '' : String(first)
-    }
-  }
-  return new Proxy(params, { get: (target, name) => (typeof name === 'string' ? (target[name] ?? '') : undefined) })
 }
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
@@ -126,7 +114,7 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
         if (stored.Status === 1) recordUpload(db, stored.Obj as string, session.user, now())
         return stored
       }
-      const params = paramsOf(request.query, request.method === 'POST' ? request.body : undefined)
+      const params = requestFields(request.query, request.method === 'POST' ? request.body : undefined)
       if (params.appKey !== settings.appKey) return fail('应用密钥无效')
       const action = params.action ?? ''
       const fn = table.get(handler)?.get(action)
