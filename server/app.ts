@@ -126,7 +126,7 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       try {
         const sandboxCaller = settings.sandboxMode && mayUseSandboxControls(request, settings)
         const context = { params, db, settings, now, log: request.log, origin: originOf(request, settings) }
-        return await fn({ ...context, session, sandboxCaller })
+        return await fn({ ...context, session, sandboxCaller, modules })
       } catch (error) {
         request.log.error({ err: error, handler, action: params.action }, 'action failed')
         return fail('服务器内部错误')
