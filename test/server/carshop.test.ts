@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../server/users'
 import type { ApiReply } from '../../server/reply'
-import { call, callAs, sessionFor, testServer } from './serverFixture'
+import { call, callAs, sessionFor, signIn, testServer } from './serverFixture'
 
 const SHOP = '/shop/ShopHandler.ashx'
 const PAY = '/pay/OrderPayHandler.ashx'
@@ -152,12 +152,12 @@ describe('a car', () => {
 const sold = async (cid = '1') => (await call(app, SHOP, 'getCarSellNum', { cid })).Obj
 const carOrders = async (usercode = USER) =>
   (await callAs(app, usercode, SHOP, 'getCarOrderList', { usercode })).Obj as { ordercode: string; money_dj: number }[]
-const sheet = async (token: string, step: 'settle' | 'cancel') =>
+const sheet = async (token: string, step: 'settle' | 'cancel', payer = USER) =>
   (
     await app.inject({
       method: 'POST',
       url: `/sandbox/pay/${token}/${step}`,
-      headers: { cookie: (await sessionFor(app, USER))! },
+      headers: { cookie: (await sessionFor(app, payer))! },
     })
   ).json() as ApiReply
 
@@ -298,5 +298,26 @@ describe('car deposits', () => {
         Status: 0,
         Message: '订单不存在',
       })
+  })
+})
+
+describe('deposits of a deleted account', () => {
+  it('stay on the books under a retired identity, and the number signed up again has none', async () => {
+    const driver = '13612340001'
+    const { ordercode } = (
+      await callAs(app, driver, PAY, 'carOrderCreate', { money_sf: '5000', account: driver, cid: '1', pay: 'wxpay' })
+    ).Obj as { ordercode: string }
+    const prepared = await callAs(app, driver, PAY, 'wxpay_buy_car', { ordercode })
+    await sheet((prepared.Obj as { prepayid: string }).prepayid, 'settle', driver)
+    expect(await callAs(app, driver, '/users/UserHandler.ashx', 'ClearMemberInfo', { telno: driver })).toMatchObject({
+      Status: 1,
+    })
+
+    const again = await signIn(app, driver)
+    expect(await call(app, SHOP, 'getCarOrderList', { usercode: driver }, again)).toMatchObject({ Status: 1, Obj: [] })
+    expect(await call(app, SHOP, 'getCarOrderInfo', { ordercode }, again)).toMatchObject({ Status: 401 })
+    // the paid deposit still counts once, and is kept for the books
+    expect(await sold()).toBe(38)
+    expect(await callAs(app, USER, PAY, 'wxpay_buy_car', { ordercode }).then((reply) => reply.Status)).toBe(401)
   })
 })
