@@ -3,6 +3,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { fail, ok, type ApiReply } from './reply'
+import { MalformedRequest } from './requestFields'
 import type { ServerSettings } from './settings'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -51,7 +52,8 @@ export async function receiveUpload(request: FastifyRequest, settings: ServerSet
     }
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过10MB')
-    throw error
+    // a body cut short, a part too many, a broken boundary: the sender's mistake, not ours
+    throw new MalformedRequest((error as Error).message)
   }
   if (action !== 'uploadImg') return fail('未知的操作')
   if (!file || file.length === 0) return fail('请选择图片')
