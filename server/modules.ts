@@ -1,3 +1,4 @@
+import { carshop } from './carshop'
 import { ledger } from './ledger'
 import type { ServerModule } from './module'
 import { account } from './account'
@@ -30,6 +31,7 @@ export const MODULES: ServerModule[] = [
   rechargeCoupons,
   recharge,
   wallet,
+  carshop,
   vehicles,
   referral,
 ]
