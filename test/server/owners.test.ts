@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { PACKAGES } from '../../server/coupons'
 import { MODULES } from '../../server/modules'
 import { uploads } from '../../server/uploads'
 import { ownedActions } from '../../server/owners'
@@ -19,6 +20,8 @@ const MONEY_TABLES = [
   'sandbox_payments',
   'car_orders',
   'cars',
+  'user_coupons',
+  'package_orders',
   'vehicles',
   'real_names',
 ]
@@ -40,12 +43,12 @@ async function recordsOfOwner(app: FastifyInstance): Promise<Record<string, stri
     pay: 'wxpay',
     couponid: '',
   })
-  sandbox.db
-    .prepare(
-      `INSERT INTO sandbox_payments (token, kind, ordercode, telno, amount_fen, channel, created_at)
-       VALUES ('${'b'.repeat(32)}', 'package', 'TC1', ?, 100, 'wxpay', 0)`,
-    )
-    .run(OWNER)
+  const pkg = await callAs(app, OWNER, '/pay/OrderPayHandler.ashx', 'createOrderHD', {
+    account: OWNER,
+    rid: String(PACKAGES.quan20),
+    money_pay: '20',
+    pay: 'wxpay',
+  })
   sandbox.db
     .prepare(
       `INSERT INTO car_orders (ordercode, usercode, car_rid, money_dj_fen, money_sf_fen, channel, created_at)
@@ -65,7 +68,7 @@ async function recordsOfOwner(app: FastifyInstance): Promise<Record<string, stri
     upload: `${'c'.repeat(20)}.jpg`,
     carOrder: 'CD20240501100000ABCDEF12',
     rechargeOrder: (recharge.Obj as { order_id: string }).order_id,
-    packageOrder: 'TC1',
+    packageOrder: (pkg.Obj as { order_id: string }).order_id,
   }
 }
 
