@@ -11,6 +11,7 @@ import { system } from './system'
 import { recharge } from './recharge'
 import { referral } from './referral'
 import { coupons } from './coupons'
+import { invoices } from './invoices'
 import { sandboxPay } from './payments'
 import { users } from './users'
 import { wallet } from './wallet'
@@ -30,6 +31,7 @@ export const MODULES: ServerModule[] = [
   sandboxPay,
   coupons,
   recharge,
+  invoices,
   wallet,
   carshop,
   vehicles,
