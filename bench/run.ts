@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { launchChromium } from '../e2e/support/chromium'
 import { startSandbox } from '../e2e/support/sandbox'
 import { runChargingBench } from './charging'
+import { runDocumentReadingBench } from './documentReading'
 import { firstPaintFiles, type FetchedFile } from './firstPaintFiles'
 import { firstContentfulPaint, median } from './firstPaintTime'
 import { runHomeListBench } from './homeList'
@@ -92,6 +93,7 @@ for (const [title, bench] of [
   ['Home station list', runHomeListBench],
   ['Charging status polls', runChargingBench],
   ['Station list from the sandbox', runStationsBench],
+  ['Document photos read by the OCR', runDocumentReadingBench],
 ] as const) {
   console.log(title)
   for (const line of await bench()) console.log(`  ${line}`)
