@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import { retireRows } from '../retireRows'
 import { fenToYuan, showYuan } from '../money'
 import type { ServerModule } from '../module'
 import { fail, ok, type ApiReply } from '../reply'
@@ -20,7 +19,7 @@ CREATE TABLE IF NOT EXISTS recharge_coupon_types (
 );
 CREATE TABLE IF NOT EXISTS user_recharge_coupons (
   rid INTEGER PRIMARY KEY,
-  telno TEXT NOT NULL,
+  telno TEXT NOT NULL REFERENCES users (telno) ON UPDATE CASCADE,
   type_id INTEGER NOT NULL REFERENCES recharge_coupon_types (id),
   used_order TEXT,
   created_at INTEGER NOT NULL
@@ -148,9 +147,8 @@ export const rechargeCoupons: ServerModule = {
   schema: RECHARGE_COUPONS_SCHEMA,
   seed,
   // unused coupons are gone with the account; used ones stay with the orders they priced
-  onAccountDeleted: (db, deletion) => {
-    db.prepare('DELETE FROM user_recharge_coupons WHERE telno = ? AND used_order IS NULL').run(deletion.telno)
-    retireRows(db, deletion, 'user_recharge_coupons')
+  onAccountDeleted: (db, { telno }) => {
+    db.prepare('DELETE FROM user_recharge_coupons WHERE telno = ? AND used_order IS NULL').run(telno)
   },
   actions: {
     '/coupon/CouponHandler.ashx': {
