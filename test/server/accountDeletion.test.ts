@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { moveBalance } from '../../server/ledger'
 import { findUser, SEED_USERS } from '../../server/users'
 import { accountSandbox } from './accountSandbox'
+import { MONEY_TABLES } from './moneyTables'
 import { call, callAs, sessionFor, signIn, type SessionCookie } from './serverFixture'
 
 const USERS = '/users/UserHandler.ashx' as const
@@ -161,14 +162,7 @@ describe('a deleted account', () => {
     expect(
       sandbox.db.prepare('SELECT accountcode, plateno FROM charge_orders WHERE ordercode = ?').get(ordercode),
     ).toEqual({ accountcode: retired.telno, plateno: '' })
-    for (const [table, column] of [
-      ['ledger', 'telno'],
-      ['charge_orders', 'accountcode'],
-      ['recharge_orders', 'telno'],
-      ['sandbox_payments', 'telno'],
-      ['refund_requests', 'telno'],
-      ['user_recharge_coupons', 'telno'],
-    ])
+    for (const [table, column] of MONEY_TABLES)
       expect([table, sandbox.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(telno)]).toEqual([
         table,
         { n: 0 },

@@ -5,20 +5,10 @@ import { openDatabase, resetDatabase } from '../../server/db'
 import { MODULES } from '../../server/modules'
 import { sessionModule } from '../../server/session'
 import { SEED_USERS } from '../../server/users'
+import { MONEY_TABLES } from './moneyTables'
 import { testSettings } from './serverFixture'
 
 const SUBJECTS = [sessionModule, ...MODULES]
-/** The tables that hold money, each with the column naming its user. */
-const MONEY_TABLES: [string, string][] = [
-  ['ledger', 'telno'],
-  ['charge_orders', 'accountcode'],
-  ['recharge_orders', 'telno'],
-  ['sandbox_payments', 'telno'],
-  ['refund_requests', 'telno'],
-  ['user_recharge_coupons', 'telno'],
-  ['referral_earnings', 'telno'],
-  ['referral_withdrawals', 'telno'],
-]
 
 let db: Database | undefined
 afterEach(() => db?.close())
