@@ -5,7 +5,8 @@ export const MONEY_TABLES: [table: string, userColumn: string][] = [
   ['recharge_orders', 'telno'],
   ['sandbox_payments', 'telno'],
   ['refund_requests', 'telno'],
-  ['user_recharge_coupons', 'telno'],
+  ['user_coupons', 'telno'],
+  ['package_orders', 'telno'],
   ['referral_earnings', 'telno'],
   ['referral_withdrawals', 'telno'],
 ]
