@@ -112,6 +112,10 @@ describe('a deleted account', () => {
     const telno = SEED_USERS.personal
     const ordercode = await chargeAndStop(app, telno)
     await rechargePaid(app, telno)
+    const [paid] = (await callAs(app, telno, PAY, 'getUserRechargeList2', { account: telno })).Obj as { rid: string }[]
+    const invoice = { account: telno, kpje: '50', rids: `${paid!.rid},`, dwmc: '某公司', dwsh: '91350100M000100Y43' }
+    const details = { ...invoice, sjh: telno, email: 'fp@example.com' }
+    expect(await callAs(app, telno, USERS, 'invoiceAdd', details, 'POST')).toMatchObject({ Status: 1 })
     await callAs(app, telno, USERS, 'tuikuanAdd', { account: telno }, 'POST')
     // the operator pays the refund out
     sandbox.db.prepare("UPDATE refund_requests SET state = 'done' WHERE telno = ?").run(telno)
@@ -146,6 +150,7 @@ describe('a deleted account', () => {
     expect((await as(USERS, 'getUserOrderList', { telNo: telno })).Obj).toEqual([])
     expect((await as(USERS, 'showAccountDetails', { account: telno })).Obj).toEqual([])
     expect((await as(PAY, 'getUserRechargeList', { telNo: telno })).Obj).toEqual([])
+    expect((await as(USERS, 'invoiceList', { account: telno })).Obj).toEqual([])
     expect((await as('/coupon/CouponHandler.ashx', 'getCanUseCoupons', { account: telno, money: '500' })).Obj).toEqual(
       [],
     )
@@ -164,7 +169,7 @@ describe('a deleted account', () => {
     expect(
       sandbox.db.prepare('SELECT accountcode, plateno FROM charge_orders WHERE ordercode = ?').get(ordercode),
     ).toEqual({ accountcode: retired.telno, plateno: '' })
-    for (const [table, column] of MONEY_TABLES)
+    for (const [table, column] of [...MONEY_TABLES, ['invoice_requests', 'telno']])
       expect([table, sandbox.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(telno)]).toEqual([
         table,
         { n: 0 },
