@@ -9,4 +9,5 @@ export const MONEY_TABLES: [table: string, userColumn: string][] = [
   ['package_orders', 'telno'],
   ['referral_earnings', 'telno'],
   ['referral_withdrawals', 'telno'],
+  ['car_orders', 'usercode'],
 ]
