@@ -3,12 +3,30 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 import { buildSettings } from './buildSettings.ts'
+import { appIcons } from './scripts/build/appIcons.ts'
+import { precompress } from './scripts/build/precompress.ts'
+import { serviceWorker } from './scripts/build/serviceWorker.ts'
+import { vantIcons } from './scripts/build/vantIcons.ts'
 
+const settings = buildSettings()
 const sandboxPort = Number(process.env.PORT || 8787)
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  define: { __APP_SETTINGS__: JSON.stringify(buildSettings()) },
+  plugins: [
+    vantIcons(import.meta.dirname),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    appIcons(import.meta.dirname),
+    serviceWorker(import.meta.dirname, settings),
+    precompress(),
+  ],
+  define: {
+    __APP_SETTINGS__: JSON.stringify(settings),
+    // every component is written with setup: Vue's Options API code stays out of the bundle
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020' },
   server: {
     port: sandboxPort + 1,

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 
 /** The files the client bundle is made from; a change to any of them calls for a new build. */
-const CLIENT_SOURCES = ['src', 'index.html', 'vite.config.ts', 'buildSettings.ts']
+const CLIENT_SOURCES = ['src', 'index.html', 'vite.config.ts', 'buildSettings.ts', 'scripts/build', 'pictures/out']
 
 function newestChange(entry: string): number {
   const stat = fs.statSync(entry, { throwIfNoEntry: false })

@@ -10,7 +10,8 @@ import { stations } from './stations'
 import { system } from './system'
 import { recharge } from './recharge'
 import { referral } from './referral'
-import { rechargeCoupons } from './coupons'
+import { coupons } from './coupons'
+import { invoices } from './invoices'
 import { sandboxPay } from './payments'
 import { users } from './users'
 import { wallet } from './wallet'
@@ -28,8 +29,9 @@ export const MODULES: ServerModule[] = [
   stations,
   charging,
   sandboxPay,
-  rechargeCoupons,
+  coupons,
   recharge,
+  invoices,
   wallet,
   carshop,
   vehicles,

@@ -21,6 +21,13 @@ export interface ServerSettings {
   sandboxToken: string
   /** A session ends after this long without a call. */
   sessionIdleMs: number
+  /** PEM certificate and key for HTTPS, which phones need for the camera, installing and offline use; unset serves HTTP. */
+  tls?: TlsFiles
+}
+
+export interface TlsFiles {
+  certFile: string
+  keyFile: string
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -39,7 +46,18 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     sessionSecret: env.SESSION_SECRET ?? '',
     sandboxToken: env.SANDBOX_TOKEN ?? '',
     sessionIdleMs: positiveSetting(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
+    tls: tlsFiles(env),
   }
+}
+
+/** Both files or neither: one alone would quietly serve plain HTTP where HTTPS was meant. */
+function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | undefined {
+  const certFile = env.TLS_CERT_FILE ?? ''
+  const keyFile = env.TLS_KEY_FILE ?? ''
+  if (certFile === '' && keyFile === '') return undefined
+  if (certFile === '' || keyFile === '')
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together: set both, or neither')
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
 }
 
 /** A numeric setting above zero; a mistyped one stops the start rather than silently disabling what it limits. */

@@ -25,6 +25,7 @@ import { HistorySync } from './historySync'
 import { appNavigation } from './pageEnv'
 import { WebPageHost } from './pageHost'
 import { PageStack } from './pageStack'
+import { originAnswers, registerServiceWorker } from './serviceWorker'
 import type { PageView } from './pageView'
 import './style.css'
 import { applyTheme } from './theme'
@@ -54,7 +55,7 @@ const env: Env = {
   ui,
   clock: windowClock,
   device,
-  scanner: webScanner,
+  scanner: webScanner(ui),
   camera: webCamera,
   location: new GeoLocation(),
   maps: new WebMaps((url) => device.openUrl(url), settings.mapNavigationUrl),
@@ -65,16 +66,20 @@ const env: Env = {
   reactive: (value) => reactive(value) as typeof value,
 }
 
-const host = new WebPageHost(env, stack)
+const host = new WebPageHost(env, stack, {
+  networkAnswers: originAnswers,
+  reloadDocument: () => window.location.reload(),
+})
 const shell = new AppShell(env)
 
 void shell.onLaunch()
 void shell.onShow()
 applyTheme(document.documentElement)
 createApp(App, { stack, onScan: () => midButton?.() })
-  .provide(MAP_BASE_LAYER, () => import('./mapTiles').then((tiles) => tiles.baseLayer()))
+  .provide(MAP_BASE_LAYER, () => import('./basemap/basemap').then((basemap) => basemap.addBasemap))
   .mount('#app')
 new HistorySync(stack as PageStack<unknown>, browserHistoryPort()).start()
+registerServiceWorker()
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') {

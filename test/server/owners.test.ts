@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { PACKAGES } from '../../server/coupons'
 import { MODULES } from '../../server/modules'
 import { uploads } from '../../server/uploads'
 import { ownedActions } from '../../server/owners'
@@ -17,10 +18,14 @@ const MONEY_TABLES = [
   'recharge_orders',
   'refund_requests',
   'sandbox_payments',
+  'user_coupons',
+  'package_orders',
   'car_orders',
   'cars',
   'vehicles',
   'real_names',
+  'invoice_requests',
+  'invoice_items',
 ]
 
 const sandbox = accountSandbox()
@@ -40,12 +45,12 @@ async function recordsOfOwner(app: FastifyInstance): Promise<Record<string, stri
     pay: 'wxpay',
     couponid: '',
   })
-  sandbox.db
-    .prepare(
-      `INSERT INTO sandbox_payments (token, kind, ordercode, telno, amount_fen, channel, created_at)
-       VALUES ('${'b'.repeat(32)}', 'package', 'TC1', ?, 100, 'wxpay', 0)`,
-    )
-    .run(OWNER)
+  const pkg = await callAs(app, OWNER, '/pay/OrderPayHandler.ashx', 'createOrderHD', {
+    account: OWNER,
+    rid: String(PACKAGES.quan20),
+    money_pay: '20',
+    pay: 'wxpay',
+  })
   sandbox.db
     .prepare(
       `INSERT INTO car_orders (ordercode, usercode, car_rid, money_dj_fen, money_sf_fen, channel, created_at)
@@ -65,7 +70,7 @@ async function recordsOfOwner(app: FastifyInstance): Promise<Record<string, stri
     upload: `${'c'.repeat(20)}.jpg`,
     carOrder: 'CD20240501100000ABCDEF12',
     rechargeOrder: (recharge.Obj as { order_id: string }).order_id,
-    packageOrder: 'TC1',
+    packageOrder: (pkg.Obj as { order_id: string }).order_id,
   }
 }
 

@@ -37,6 +37,7 @@ export const TEST_SETTINGS: AppSettings = {
   miniProgramId: 'gh_test',
   shareFallbackUrl: 'https://share.test/',
   mapTileUrl: '',
+  mapTileAttribution: '',
   mapNavigationUrl: 'https://maps.test/?to={lat},{lng}&n={name}',
 }
 
@@ -123,7 +124,7 @@ export function fakeEnv(options: { platform?: PlatformName; store?: Record<strin
     },
     scanner: {
       scan: (opts) => {
-        log.push(`scan:${opts.allowAlbum ? 'album' : 'camera'}`)
+        log.push(`scan:${opts.allowAlbum ? 'album' : 'camera'}${opts.allowTyping ? '+typing' : ''}`)
         return Promise.resolve(next(scans, { kind: 'cancelled' }))
       },
     },

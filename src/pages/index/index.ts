@@ -8,7 +8,6 @@ import { bannerTarget, followBanner, parseBanners, type BannerRecord } from '../
 import { DEFAULT_POSITION, explainDeniedPosition } from '../../stations/position'
 import { parseStations, type StationRecord } from '../../stations/stationRecord'
 
-const STATION_HANDLER = '/station/StationHandler.ashx'
 export const STATION_PAGE = 'pages/index/station'
 
 export const SHORTCUTS = [
@@ -22,7 +21,11 @@ export const SHORTCUTS = [
 export interface HomeState extends UpdatePromptState {
   /** The list last received; null before any. */
   stations: StationRecord[] | null
+  /** The first list is on its way: the list's place shows its outline, not "点击加载数据". */
+  stationsPending: boolean
   adv: BannerRecord[]
+  /** The first banners are on their way. */
+  advPending: boolean
   popupSrcs: BannerRecord[]
   popupVisible: boolean
   accountcode: string
@@ -43,7 +46,9 @@ export default class HomeScreen extends Screen<HomeState> {
     return {
       ...initialUpdatePrompt(),
       stations: null,
+      stationsPending: true,
       adv: [],
+      advPending: true,
       popupSrcs: [],
       popupVisible: false,
       accountcode: '',
@@ -100,21 +105,25 @@ export default class HomeScreen extends Screen<HomeState> {
     const stored = { longitude: store.get('longitude'), latitude: store.get('latitude') }
     const position = stored.longitude === '' ? DEFAULT_POSITION : stored
     this.set({ longitude: position.longitude, latitude: position.latitude })
-    const result = await this.env.api.call(STATION_HANDLER, 'getStations', { ...position })
+    const result = await this.env.api.call('/station/StationHandler.ashx', 'getStations', { ...position })
+    this.set({ stationsPending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const stations = parseStations(result.res.Obj)
     if (stations) this.set({ stations })
   }
 
   async showAdv(): Promise<void> {
-    const result = await this.env.api.call(STATION_HANDLER, 'getAdv')
+    const result = await this.env.api.call('/station/StationHandler.ashx', 'getAdv')
+    this.set({ advPending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const adv = parseBanners(result.res.Obj, this.env.config)
     if (adv) this.set({ adv })
   }
 
   async showPopupSrcs(): Promise<void> {
-    const result = await this.env.api.call(STATION_HANDLER, 'getpopupSrcs', { account: this.state.accountcode })
+    const result = await this.env.api.call('/station/StationHandler.ashx', 'getpopupSrcs', {
+      account: this.state.accountcode,
+    })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const popupSrcs = parseBanners(result.res.Obj, this.env.config)
     if (!popupSrcs) return
@@ -124,6 +133,14 @@ export default class HomeScreen extends Screen<HomeState> {
 
   closePopup(): void {
     this.set({ popupVisible: false })
+  }
+
+  /**
+   * The pop-up stands on screen only once the update prompt is gone: the two never cover the page
+   * together, and the update is the one to answer first.
+   */
+  get popupOnScreen(): boolean {
+    return this.state.popupVisible && !this.state.updateVisible
   }
 
   async getUserInfo(): Promise<void> {

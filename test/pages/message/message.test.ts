@@ -43,6 +43,8 @@ describe('orders tab', () => {
     screen.onShow()
     expect(f.nav).toEqual([{ kind: 'open', url: 'pages/login/index' }])
     expect(f.backend.calls).toHaveLength(0)
+    // nothing is on its way, so no list stands as an outline
+    expect(screen.state.pending).toEqual({ live: false, history: false, cars: false })
   })
 
   it('asks for the three lists with the user under each name', () => {
@@ -61,6 +63,8 @@ describe('orders tab', () => {
     f.backend.reply('getUserOrderList2', ok([{ ordercode: 'H1', ordertime_Show: 't', electricity: 3.5, allfee: 2 }]))
     f.backend.reply('getCarOrderList', ok('not a list'))
     await flushPromises()
+    // each list's outline gives way to its own reply
+    expect(screen.state.pending).toEqual({ live: true, history: false, cars: false })
     expect(screen.state.orders).toEqual([{ ordercode: 'H1', ordertime_Show: 't', electricity: '3.5', allfee: '2' }])
     expect(screen.state.carorders).toEqual([])
     screen.onShow()
@@ -158,6 +162,20 @@ describe('orders tab', () => {
     expect(f.backend.waiting('getOrderStatus')).toHaveLength(1)
     await status(charging('A', { money: 9 }))
     expect(screen.state).toMatchObject({ status: 2, money: 9 })
+  })
+
+  it('another order is followed with no word of how current the last one was', async () => {
+    const { f, screen, show, status } = setup()
+    await show({ ordercode: 'A' })
+    await status(charging('A'))
+    await f.clock.advance(10000)
+    f.backend.noReply('getOrderStatus')
+    await flushPromises()
+    expect(screen.state).toMatchObject({ offline: true, lastReport: expect.stringMatching(/^\d\d:\d\d:\d\d$/) })
+    await show({ ordercode: 'B' })
+    expect(screen.state).toMatchObject({ ordercode: 'B', status: -1, offline: false, lastReport: '' })
+    await status(charging('B'))
+    expect(screen.state).toMatchObject({ ordercode: 'B', status: 2, offline: false })
   })
 
   it('opens the detail pages with the code encoded', () => {
