@@ -21,12 +21,25 @@ export interface Purchase {
  * route by what the payment service reports. The client signs nothing and decides no amount here.
  */
 export class PaymentHandoff {
+  /** A purchase under way: a second tap before it ends creates no second order. */
+  private running = false
+
   constructor(
     private readonly env: Env,
     private readonly caller: PurchaseCaller,
   ) {}
 
   async start(purchase: Purchase): Promise<void> {
+    if (this.running) return
+    this.running = true
+    try {
+      await this.run(purchase)
+    } finally {
+      this.running = false
+    }
+  }
+
+  private async run(purchase: Purchase): Promise<void> {
     const { ui } = this.env
     ui.showLoading(this.caller.loadingText)
     const created = await this.env.api.call(

@@ -160,6 +160,23 @@ describe('PaymentHandoff', () => {
     },
   )
 
+  it('a second tap while a purchase is under way creates no second order; once it ends, a new one may start', async () => {
+    const f = setup('carDeposit')
+    await buy(f, 'wxpay')
+    await buy(f, 'wxpay')
+    expect(f.backend.sent('carOrderCreate')).toHaveLength(1)
+    f.backend.reply('carOrderCreate', ok({ ordercode: 'R1' }))
+    await f.clock.advance(0)
+    await buy(f, 'alipay')
+    f.backend.reply('wxpay_buy_car', ok(WX_OBJ))
+    await f.clock.advance(0)
+    expect(f.backend.sent('carOrderCreate')).toHaveLength(1)
+    expect(f.paid.map((p) => p.service)).toEqual(['wx'])
+
+    await buy(f, 'alipay')
+    expect(f.backend.sent('carOrderCreate')).toHaveLength(2)
+  })
+
   it('a prepare without reply shows nothing and calls no service', async () => {
     const f = setup('package')
     await buy(f, 'alipay')

@@ -152,14 +152,23 @@ describe('deposit', () => {
     expect(f.toasts).toEqual([])
   })
 
-  it('creates a new order on each tap, and closes the dialog on a tap outside it', async () => {
-    const { f, screen, showCar } = setup()
+  it('creates a new order for each payment, and closes the dialog on a tap outside it', async () => {
+    const { f, screen, handed, showCar } = setup()
     await showCar()
     screen.openPayDialog()
     screen.closePayDialog()
     expect(screen.state.payDialog).toBe(false)
-    void screen.pay('wxpay')
-    void screen.pay('wxpay')
+    for (const ordercode of ['CD1', 'CD2']) {
+      const paid = screen.pay('wxpay')
+      // a second tap while the first payment is under way starts nothing
+      void screen.pay('wxpay')
+      f.backend.reply('carOrderCreate', ok({ ordercode }))
+      await flushPromises()
+      f.backend.reply('wxpay_buy_car', ok(WX))
+      await paid
+    }
     expect(f.backend.sent('carOrderCreate')).toHaveLength(2)
+    expect(f.backend.sent('wxpay_buy_car').map((c) => c.params.ordercode)).toEqual(['CD1', 'CD2'])
+    expect(handed).toHaveLength(2)
   })
 })
