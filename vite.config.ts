@@ -1,13 +1,25 @@
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { buildSettings } from './buildSettings.ts'
 
 const sandboxPort = Number(process.env.PORT || 8787)
 
+/**
+ * Vant's icon font is inlined in its style sheet, with a fallback on a CDN; the app loads nothing from
+ * one (and its content security policy would refuse it), so the fallback is dropped.
+ */
+const CDN_FONT_FALLBACK = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g
+const noCdnFonts: Plugin = {
+  name: 'no-cdn-fonts',
+  enforce: 'pre',
+  transform: (code, id) => (/[\\/]vant[\\/].*\.css$/.test(id) ? code.replace(CDN_FONT_FALLBACK, '') : undefined),
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [noCdnFonts, vue(), Components({ resolvers: [VantResolver()], dts: false })],
   define: { __APP_SETTINGS__: JSON.stringify(buildSettings()) },
   build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020' },
   server: {

@@ -6,14 +6,15 @@ import { openDatabase, resetDatabase } from './db'
 import type { ActionFn, ServerModule } from './module'
 import { MODULES } from './modules'
 import { ownerOf } from './owners'
+import { registerProtection } from './protection'
 import { fail, ok, sessionEnded, type ApiReply } from './reply'
-import { mayCall } from './session/authorize'
+import { mayCall, namesMissingRecord } from './session/authorize'
 import { sessionModule } from './session'
 import type { RecordOwner } from './session/owner'
 import { registerSessionCookie, sessionOf } from './session/sessionCookie'
 import type { ServerSettings } from './settings'
 import { registerStaticRoutes } from './staticRoutes'
-import { MAX_UPLOAD_BYTES, receiveUpload } from './upload'
+import { receiveUpload } from './upload'
 
 export interface BuildOptions {
   now?: () => number
@@ -66,14 +67,6 @@ function paramsOf(...sources: unknown[]): Record<string, string> {
   return new Proxy(params, { get: (target, name) => (typeof name === 'string' ? (target[name] ?? '') : undefined) })
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
-
-/** The address the client used, for absolute links; a malformed Host header falls back to the listening one. */
-function originOf(request: FastifyRequest, settings: ServerSettings): string {
-  const host = request.headers.host ?? ''
-  return HOST_HEADER.test(host) ? `${request.protocol}://${host}` : `http://127.0.0.1:${settings.port}`
-}
-
 /** Requests are logged without their query: it carries the key and, on some calls, codes and numbers. */
 function requestForLog(request: FastifyRequest): Record<string, unknown> {
   return { method: request.method, url: request.url.split('?', 1)[0], remoteAddress: request.ip }
@@ -83,6 +76,8 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
   const now = options.now ?? Date.now
   const modules = [sessionModule, ...(options.modules ?? MODULES)]
   const app = Fastify({ logger: options.logger ? { serializers: { req: requestForLog } } : false })
+  // first of all plugins, so that its headers and limits reach every route added after it
+  const limits = registerProtection(app, settings)
   const db = openDatabase(settings, modules)
   const table = actionTable(modules)
   const recordOwners = recordOwnerTable(modules)
@@ -99,7 +94,7 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
 
   app.register(async (handlers) => {
     await handlers.register(formbody)
-    await handlers.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+    await handlers.register(multipart, { limits: { fileSize: settings.limits.uploadMaxBytes, files: 1 } })
 
     // Whatever goes wrong with a call, the client gets an ApiReply it can show.
     handlers.setErrorHandler((error, request, reply) => {
@@ -111,21 +106,27 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
 
     const answer = async (handler: HandlerPath, request: FastifyRequest, reply: FastifyReply): Promise<ApiReply> => {
       const session = sessionOf(request, reply, { db, settings, now })
+      const limited = { request, reply, user: session.user }
       if (handler === UPLOAD_HANDLER && request.isMultipart()) {
         if (!mayCall(ownerOf(handler, 'uploadImg'), {}, session.user, recordOwners, db)) return sessionEnded()
-        return receiveUpload(request, settings, now())
+        return (await limits.beforeUpload(limited)) ?? receiveUpload(request, settings, now())
       }
       const params = paramsOf(request.query, request.method === 'POST' ? request.body : undefined)
       if (params.appKey !== settings.appKey) return fail('应用密钥无效')
       const action = params.action ?? ''
       const fn = table.get(handler)?.get(action)
       if (!fn) return fail('未知的操作')
-      if (!mayCall(ownerOf(handler, action), params, session.user, recordOwners, db)) {
+      const owner = ownerOf(handler, action)
+      const overLimit = await limits.beforeAction(limited, action, owner !== 'open')
+      if (overLimit) return overLimit
+      const allowed = mayCall(owner, params, session.user, recordOwners, db)
+      if (!allowed || namesMissingRecord(owner, params, recordOwners, db)) await limits.lookupMissed(limited)
+      if (!allowed) {
         request.log.info({ handler, action, signedIn: session.user !== '' }, 'call refused: not the session user')
         return sessionEnded()
       }
       try {
-        return await fn({ params, db, settings, now, log: request.log, origin: originOf(request, settings), session })
+        return await fn({ params, db, settings, now, log: request.log, origin: settings.publicUrl, session })
       } catch (error) {
         request.log.error({ err: error, handler, action: params.action }, 'action failed')
         return fail('服务器内部错误')

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { DEV_APP_KEY } from '../buildSettings'
+import { limitSettings, type LimitSettings } from './protection/limitSettings'
 
 export interface ServerSettings {
   port: number
@@ -17,6 +18,9 @@ export interface ServerSettings {
   sessionSecret: string
   /** A session ends after this long without a call. */
   sessionIdleMs: number
+  /** The address phones reach the sandbox at (no trailing slash), for absolute links in replies. */
+  publicUrl: string
+  limits: LimitSettings
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -33,7 +37,26 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     clientDir: path.resolve(env.CLIENT_DIR || 'dist/client'),
     sessionSecret: env.SESSION_SECRET ?? '',
     sessionIdleMs: positiveSetting(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
+    publicUrl: publicUrlSetting(env),
+    limits: limitSettings(env),
   }
+}
+
+/**
+ * `PUBLIC_URL`, else the backend address the client is built with (`SERVER_NAME`), else this machine's
+ * own address: never the Host header of a request, which the caller chooses.
+ */
+function publicUrlSetting(env: NodeJS.ProcessEnv): string {
+  const configured = env.PUBLIC_URL || env.SERVER_NAME
+  if (!configured) {
+    const host = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST
+    return `http://${host.includes(':') ? `[${host}]` : host}:${Number(env.PORT || 8787)}`
+  }
+  const url = URL.canParse(configured) ? new URL(configured) : undefined
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be an http(s) address such as "http://192.168.1.20:8787", not "${configured}"`)
+  }
+  return url.href.replace(/\/+$/, '')
 }
 
 /** A numeric setting above zero; a mistyped one stops the start rather than silently disabling what it limits. */

@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { buildSettings } from '../buildSettings'
 import { colorFor, placeholderPng, type PlaceholderSpec } from './placeholderPng'
 import type { ServerSettings } from './settings'
-import { IMAGE_CONTENT_TYPES, storedUploadPath, type ImageType } from './upload'
+import type { PictureType } from './protection/pictureCheck'
+import { IMAGE_CONTENT_TYPES, storedUploadPath } from './upload'
 
 /** A picture path below a folder: plain names, no '..', a picture extension. */
 const PICTURE_PATH =
@@ -98,7 +99,7 @@ export function registerStaticRoutes(app: FastifyInstance, settings: ServerSetti
     const file = storedUploadPath(settings, name)
     const bytes = file ? await fs.promises.readFile(file).catch(() => undefined) : undefined
     if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    const type = path.extname(name).slice(1) as ImageType
+    const type = path.extname(name).slice(1) as PictureType
     return reply.type(IMAGE_CONTENT_TYPES[type]).send(bytes)
   })
 

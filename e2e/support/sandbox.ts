@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
 import { serverSettings } from '../../server/settings'
+import { TEST_LIMITS } from '../../test/support/testLimits'
 
 export interface RunningSandbox {
   baseUrl: string
@@ -43,6 +44,8 @@ export async function startSandbox(
     host: '127.0.0.1',
     port,
     databaseFile: ':memory:',
+    publicUrl: `http://127.0.0.1:${port}`,
+    limits: TEST_LIMITS,
   }
   const app: FastifyInstance = buildServer(settings, { logger: false })
   options.extraRoutes?.(app)

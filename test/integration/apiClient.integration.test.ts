@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ServerModule } from '../../server/module'
 import { login } from '../../server/login'
 import { users } from '../../server/users'
+import { placeholderPng } from '../../server/placeholderPng'
 import { ok } from '../../server/reply'
 import { ApiClient } from '../../src/backend/apiClient'
 import { MALFORMED_STATUS } from '../../src/backend/apiResponse'
@@ -91,11 +92,8 @@ describe('ApiClient against the sandbox', () => {
   })
 
   it('uploads a photo without the key', async () => {
-    const png = Buffer.from(
-      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a0000000000049454e44ae426082',
-      'hex',
-    )
-    const result = await client().upload({ name: 'x.png', blob: new Blob([png], { type: 'image/png' }) })
+    const png = placeholderPng({ width: 1, height: 1, color: [67, 177, 150] })
+    const result = await client().upload({ name: 'x.png', blob: new Blob([new Uint8Array(png)], { type: 'image/png' }) })
     expect(result).toMatchObject({ kind: 'reply', res: { Status: 1 } })
     expect(seen.at(-1)!.url).toBe('/users/UserHandler.ashx')
     expect(seen.at(-1)!.contentType).toMatch(/^multipart\/form-data/)
