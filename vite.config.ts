@@ -1,11 +1,22 @@
+import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { buildSettings } from './buildSettings.ts'
+import { recordClientBuild } from './scripts/clientBuild.ts'
 
 const sandboxPort = Number(process.env.PORT || 8787)
+const root = fileURLToPath(new URL('.', import.meta.url))
+const settings = buildSettings()
+
+/** Each finished build notes the settings it was made with, so that `npm start` knows when to build again. */
+const recordSettings: Plugin = {
+  name: 'record-build-settings',
+  apply: 'build',
+  writeBundle: () => recordClientBuild(root, settings),
+}
 
 /**
  * Vant's icon font is inlined in its style sheet, with a fallback on a CDN; the app loads nothing from
@@ -19,8 +30,8 @@ const noCdnFonts: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [noCdnFonts, vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  define: { __APP_SETTINGS__: JSON.stringify(buildSettings()) },
+  plugins: [noCdnFonts, vue(), Components({ resolvers: [VantResolver()], dts: false }), recordSettings],
+  define: { __APP_SETTINGS__: JSON.stringify(settings) },
   build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020' },
   server: {
     port: sandboxPort + 1,

@@ -1,8 +1,17 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { buildSettings } from '../buildSettings'
+import type { AppSettings } from '../src/base/settings'
 
 /** The files the client bundle is made from; a change to any of them calls for a new build. */
 const CLIENT_SOURCES = ['src', 'index.html', 'vite.config.ts', 'buildSettings.ts']
+
+/**
+ * Beside the bundle (not in it, so it is not served): the fingerprint of the build settings the bundle
+ * was made with, since a client built with another key or backend address is one the sandbox refuses.
+ */
+export const FINGERPRINT_FILE = 'dist/client.settings.sha256'
 
 function newestChange(entry: string): number {
   const stat = fs.statSync(entry, { throwIfNoEntry: false })
@@ -13,9 +22,27 @@ function newestChange(entry: string): number {
   return newest
 }
 
-/** Whether `dist/client` is missing or older than any of its sources. */
-export function clientBuildIsStale(root: string): boolean {
+/** A digest of every build setting, the same whatever the order the settings are listed in. */
+export function settingsFingerprint(settings: AppSettings): string {
+  const entries = Object.entries(settings).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return createHash('sha256').update(JSON.stringify(entries)).digest('hex')
+}
+
+/** Notes the settings a finished build was made with. */
+export function recordClientBuild(root: string, settings: AppSettings): void {
+  fs.mkdirSync(path.dirname(path.join(root, FINGERPRINT_FILE)), { recursive: true })
+  fs.writeFileSync(path.join(root, FINGERPRINT_FILE), `${settingsFingerprint(settings)}\n`)
+}
+
+/**
+ * Whether `dist/client` is missing, older than any of its sources, or made with other build settings than
+ * these (or with settings nobody noted).
+ */
+export function clientBuildIsStale(root: string, settings: AppSettings = buildSettings()): boolean {
   const built = fs.statSync(path.join(root, 'dist/client/index.html'), { throwIfNoEntry: false })
   if (!built) return true
+  const fingerprint = path.join(root, FINGERPRINT_FILE)
+  const recorded = fs.existsSync(fingerprint) ? fs.readFileSync(fingerprint, 'utf8').trim() : ''
+  if (recorded !== settingsFingerprint(settings)) return true
   return CLIENT_SOURCES.some((source) => newestChange(path.join(root, source)) > built.mtimeMs)
 }
