@@ -22,4 +22,17 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // screens and subjects reach the device only through Env: the browser is src/web's business
+    files: ['src/**/*.ts'],
+    ignores: ['src/web/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage'],
+        ...['fetch', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame'],
+        ...['ResizeObserver', '__APP_SETTINGS__'],
+      ],
+    },
+  },
 )

@@ -83,6 +83,9 @@ describe('charging through an interconnection platform', () => {
     await visibleToast(page, '正在停止').waitFor({ state: 'hidden' })
     expect(await page.getByTestId('orderlink.ring.value').textContent()).toMatch(/^\s*[\d.]+ %\s*$/)
     await expect(page.getByTestId('orderlink.stop').count()).resolves.toBe(0)
+    // once settled, the screen shows the bill's own figures and leads to it
+    await page.getByTestId('orderlink.bill').waitFor({ timeout: 15_000 })
+    const settledMoney = (await page.getByTestId('orderlink.figures.money').textContent())?.trim()
     await shot(page, 'orderlink-ended')
 
     // the orders tab: nothing in charge any more, and the order heads the history
@@ -96,6 +99,7 @@ describe('charging through an interconnection platform', () => {
     // the settled amount, which the screen's last figures only estimated
     const money = /实付金额([\d.]+)元/.exec((await card.textContent()) ?? '')?.[1]
     expect(Number(money)).toBeGreaterThan(0)
+    expect(money).toBe(settledMoney)
     await shot(page, 'message-history')
 
     await card.click()
@@ -131,7 +135,9 @@ describe('charging on the own network', () => {
     // charging at once, with the figures of the first report ten seconds later
     await page.getByTestId('order.state.2').getByText('正在充电').waitFor({ timeout: 15_000 })
     await expect.poll(() => page.getByTestId('order.soc').textContent(), { timeout: 20_000 }).toMatch(/^[\d.]+%$/)
-    await expect.poll(() => page.getByTestId('order.stopcode').textContent()).toMatch(/^电桩停止码：\d{4}$/)
+    await expect
+      .poll(async () => (await page.getByTestId('order.stopcode').textContent())?.trim())
+      .toMatch(/^电桩停止码：\d{4}$/)
     await shot(page, 'order-charging')
 
     // cancelling the second confirmation leaves the charge running

@@ -3,15 +3,15 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { HANDLER_PATHS, UPLOAD_HANDLER, type HandlerPath } from '../src/backend/actions'
 import { openDatabase, resetDatabase } from './db'
-import type { ActionFn, ServerModule } from './module'
+import type { ActionFn, RecordOwner, ServerModule } from './module'
 import { MODULES } from './modules'
 import { ownerOf } from './owners'
 import { registerProtection } from './protection'
+import { mayUseSandboxControls, servedToNetwork } from './sandboxAccess'
 import { fail, ok, sessionEnded, type ApiReply } from './reply'
 import { mayCall, namesMissingRecord } from './session/authorize'
 import { sessionModule } from './session'
-import type { RecordOwner } from './session/owner'
-import { registerSessionCookie, sessionOf } from './session/sessionCookie'
+import { registerSessionCookie, sessionOf, sessionUserOf } from './session/sessionCookie'
 import type { ServerSettings } from './settings'
 import { registerStaticRoutes } from './staticRoutes'
 import { receiveUpload } from './upload'
@@ -87,8 +87,12 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
   app.addHook('onRequest', async (request, reply) => {
     // The matched route, not the raw address: an encoded form of /sandbox/ must not slip past.
     const route = request.routeOptions.url ?? ''
-    if (!settings.sandboxMode && route.startsWith('/sandbox/') && !ALWAYS_SERVED.has(route)) {
+    if (!route.startsWith('/sandbox/')) return
+    if (!settings.sandboxMode && !ALWAYS_SERVED.has(route)) {
       await reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    } else if (!servedToNetwork(route) && !mayUseSandboxControls(request, settings)) {
+      request.log.info({ route }, 'sandbox control refused to a caller off this machine')
+      await reply.code(403).send(fail('沙箱控制仅对本机开放'))
     }
   })
 
@@ -126,7 +130,9 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
         return sessionEnded()
       }
       try {
-        return await fn({ params, db, settings, now, log: request.log, origin: settings.publicUrl, session })
+        const sandboxCaller = settings.sandboxMode && mayUseSandboxControls(request, settings)
+        const context = { params, db, settings, now, log: request.log, origin: settings.publicUrl }
+        return await fn({ ...context, session, sandboxCaller })
       } catch (error) {
         request.log.error({ err: error, handler, action: params.action }, 'action failed')
         return fail('服务器内部错误')
@@ -152,6 +158,7 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
   })
 
   registerStaticRoutes(app, settings)
-  for (const module of modules) module.routes?.(app, { db, settings, now })
+  const sessionUser = (request: FastifyRequest) => sessionUserOf(request, { db, settings, now })
+  for (const module of modules) module.routes?.(app, { db, settings, now, sessionUser })
   return app
 }

@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { HandlerPath } from '../src/backend/actions'
 import type { ApiReply } from './reply'
-import type { RecordOwner } from './session/owner'
 import type { ServerSettings } from './settings'
 
 /** The caller's session, as an action sees it. */
@@ -26,9 +25,22 @@ export interface ActionContext {
   /** The address the client reached the sandbox at (`http://host:port`), for absolute links in replies. */
   origin: string
   session: SessionContext
+  /** The caller may use the sandbox controls (this machine, or the sandbox token), so it may hold their grants. */
+  sandboxCaller: boolean
 }
 
 export type ActionFn = (ctx: ActionContext) => ApiReply | Promise<ApiReply>
+
+/** A record's owner by its code, as the subject that keeps the record finds it; undefined for none. */
+export type RecordOwner = (db: Database, code: string) => string | undefined
+
+/** What a subject's extra routes see; `sessionUser` is the request's signed-in user, '' for none. */
+export interface RouteDeps {
+  db: Database
+  settings: ServerSettings
+  now: () => number
+  sessionUser: (request: FastifyRequest) => string
+}
 
 /** One subject of the sandbox: its tables, its seed data, its actions and any extra routes. */
 export interface ServerModule {
@@ -41,5 +53,5 @@ export interface ServerModule {
   /** How the owner of each kind of record this subject keeps is found, for the owner table's `record` checks. */
   recordOwners?: Record<string, RecordOwner>
   /** Extra routes (sandbox controls live under /sandbox/ and only in sandbox mode). */
-  routes?: (app: FastifyInstance, deps: { db: Database; settings: ServerSettings; now: () => number }) => void
+  routes?: (app: FastifyInstance, deps: RouteDeps) => void
 }

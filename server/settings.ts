@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { DEV_APP_KEY } from '../buildSettings'
-import { limitSettings, type LimitSettings } from './protection/limitSettings'
+import { limitSettings, positiveSetting, type LimitSettings } from './limitSettings'
 
 export interface ServerSettings {
   port: number
@@ -16,6 +16,8 @@ export interface ServerSettings {
   clientDir: string
   /** The key that signs session cookies; '' makes one once in dataDir. */
   sessionSecret: string
+  /** Lets a caller off this machine use the sandbox controls when presented; '' lets none. */
+  sandboxToken: string
   /** A session ends after this long without a call. */
   sessionIdleMs: number
   /** The address phones reach the sandbox at (no trailing slash), for absolute links in replies. */
@@ -36,6 +38,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     sandboxMode: env.SANDBOX_MODE !== 'off',
     clientDir: path.resolve(env.CLIENT_DIR || 'dist/client'),
     sessionSecret: env.SESSION_SECRET ?? '',
+    sandboxToken: env.SANDBOX_TOKEN ?? '',
     sessionIdleMs: positiveSetting(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
     publicUrl: publicUrlSetting(env),
     limits: limitSettings(env),
@@ -57,13 +60,4 @@ function publicUrlSetting(env: NodeJS.ProcessEnv): string {
     throw new Error(`PUBLIC_URL must be an http(s) address such as "http://192.168.1.20:8787", not "${configured}"`)
   }
   return url.href.replace(/\/+$/, '')
-}
-
-/** A numeric setting above zero; a mistyped one stops the start rather than silently disabling what it limits. */
-export function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name]
-  if (text === undefined || text === '') return fallback
-  const value = Number(text)
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a number above 0, not "${text}"`)
-  return value
 }

@@ -4,9 +4,8 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { buildSettings } from '../buildSettings'
-import { colorFor, placeholderPng, type PlaceholderSpec } from './placeholderPng'
 import type { ServerSettings } from './settings'
-import type { PictureType } from './protection/pictureCheck'
+import type { PictureType } from './pictureCheck'
 import { IMAGE_CONTENT_TYPES, storedUploadPath } from './upload'
 
 /** A picture path below a folder: plain names, no '..', a picture extension. */
@@ -18,44 +17,14 @@ const PICTURES_DIR = fileURLToPath(new URL('../pictures/out', import.meta.url))
 
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg' }
 
-/** Sizes of the pictures not drawn yet whose shape matters on their screens; others get their folder's size. */
-const KNOWN_SIZES: Record<string, [number, number]> = {
-  '/images/zxacc.png': [96, 96],
-}
-
-function sizeFor(fullPath: string): [number, number] {
-  const known = KNOWN_SIZES[fullPath]
-  if (known) return known
-  if (fullPath.startsWith('/appimages/')) return [96, 96]
-  if (fullPath.startsWith('/images/car/')) return [96, 96]
-  return [750, 360]
-}
-
-const CACHE_LIMIT = 500
-const cache = new Map<string, Buffer>()
-
-/** Placeholders are made on first request and kept; the cache is bounded since paths come from outside. */
-function placeholderFor(fullPath: string): Buffer {
-  let png = cache.get(fullPath)
-  if (!png) {
-    const [width, height] = sizeFor(fullPath)
-    const spec: PlaceholderSpec = { width, height, color: colorFor(fullPath) }
-    png = placeholderPng(spec)
-    if (cache.size >= CACHE_LIMIT) cache.clear()
-    cache.set(fullPath, png)
-  }
-  return png
-}
-
 async function sendPicture(reply: FastifyReply, prefix: string, rest: string): Promise<FastifyReply> {
   if (!PICTURE_PATH.test(rest) || rest.split('/').some((segment) => segment.startsWith('.'))) {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   }
-  const servedPath = `${prefix}/${rest}`
-  const drawn = await fs.promises.readFile(path.join(PICTURES_DIR, servedPath)).catch(() => undefined)
-  reply.header('cache-control', 'no-cache')
-  if (drawn) return reply.type(PICTURE_TYPES[path.extname(rest).slice(1)] ?? 'application/octet-stream').send(drawn)
-  return reply.type('image/png').send(placeholderFor(servedPath))
+  const type = PICTURE_TYPES[path.extname(rest).slice(1)]
+  const drawn = type && (await fs.promises.readFile(path.join(PICTURES_DIR, prefix, rest)).catch(() => undefined))
+  if (!drawn) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  return reply.type(type).header('cache-control', 'no-cache').send(drawn)
 }
 
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import { claimedPictureType, decodePicture, type PictureType } from './protection/pictureCheck'
+import { claimedPictureType, decodePicture, type PictureType } from './pictureCheck'
 import { fail, ok, type ApiReply } from './reply'
 import type { ServerSettings } from './settings'
 

@@ -72,11 +72,12 @@ export const login: ServerModule = {
           return ok(loginRecord(user))
         })()
       },
-      loginv4: ({ db, params, now, session }) => {
+      loginv4: ({ db, params, now, session, sandboxCaller }) => {
         const telno = (params.telno ?? '').trim()
         if (!isMobileNumber(telno)) return fail('手机号格式不正确')
         return db.transaction(() => {
-          if (!takeVerifiedNumber(db, telno, now())) return fail('本机号码认证已失效，请重新认证')
+          // grants come from the sandbox's number service, which only its own callers can reach
+          if (!sandboxCaller || !takeVerifiedNumber(db, telno, now())) return fail('本机号码认证已失效，请重新认证')
           const user = ensureUser(db, telno, '', now())
           session.signIn(user.telno)
           return ok(loginRecord(user))

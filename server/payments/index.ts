@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
 import { fenToYuan, showYuan } from '../money'
 import type { ServerModule } from '../module'
-import { fail, ok, type ApiReply } from '../reply'
+import { fail, ok, sessionEnded, type ApiReply } from '../reply'
 
 /**
  * The sandbox's stand-in for the payment services: one payment per order, opened when the order
@@ -194,11 +195,17 @@ export const sandboxPay: ServerModule = {
       searchBuy: ({ db, params }) => searchBuy(db, params.ordercode ?? ''),
     },
   },
-  routes: (app, { db, settings, now }) => {
+  routes: (app, { db, settings, now, sessionUser }) => {
     if (!settings.sandboxMode) return
     const tokenOf = (request: { params: unknown }) => String((request.params as { token?: string }).token ?? '')
-    app.get('/sandbox/pay/:token', (request) => sheetDetails(db, tokenOf(request)))
-    app.post('/sandbox/pay/:token/settle', (request) => settlePayment(db, tokenOf(request), now()))
-    app.post('/sandbox/pay/:token/cancel', (request) => cancelPayment(db, tokenOf(request), now()))
+    // the sheet serves phones on the network too, so it answers only the payment's own user
+    const forOwner = (request: FastifyRequest, work: (token: string) => ApiReply): ApiReply => {
+      const token = tokenOf(request)
+      const payment = paymentByToken(db, token)
+      return payment && payment.telno !== sessionUser(request) ? sessionEnded() : work(token)
+    }
+    app.get('/sandbox/pay/:token', (request) => forOwner(request, (token) => sheetDetails(db, token)))
+    app.post('/sandbox/pay/:token/settle', (request) => forOwner(request, (token) => settlePayment(db, token, now())))
+    app.post('/sandbox/pay/:token/cancel', (request) => forOwner(request, (token) => cancelPayment(db, token, now())))
   },
 }

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, type ApiReply } from '../reply'
-import type { LimitSettings, RateLimit } from './limitSettings'
+import type { LimitSettings, RateLimit } from '../limitSettings'
 
 type Checker = ReturnType<FastifyInstance['createRateLimit']>
 /** Whose calls a limit counts together: a client address (an IPv6 one by its /64), a user, or everyone's. */

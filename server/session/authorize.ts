@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import type { Owner, RecordOwner } from './owner'
+import type { RecordOwner } from '../module'
+import type { Owner } from './owner'
 
 /**
  * Whether the session's user (`''` for none) may make this call. A record that does not exist

@@ -1,5 +1,3 @@
-import type { Database } from 'better-sqlite3'
-
 /**
  * How an action's user is found, checked against the caller's session before the action runs:
  * - `param`: the call names its user by this parameter;
@@ -14,9 +12,6 @@ export type OwnerCheck =
 
 /** `open` actions need no user (stations, banners, the version, the sign-in itself). */
 export type Owner = 'open' | readonly OwnerCheck[]
-
-/** A record's owner by its code, as the subject that keeps the record finds it; undefined for none. */
-export type RecordOwner = (db: Database, code: string) => string | undefined
 
 export const open = 'open' as const
 export const signedIn: OwnerCheck = { by: 'signedIn' }

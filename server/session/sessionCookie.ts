@@ -57,3 +57,12 @@ export function sessionOf(
     },
   }
 }
+
+/** The signed-in user of a request to a plain route (not an action), or '' for none. */
+export function sessionUserOf(
+  request: FastifyRequest,
+  deps: { db: Database; settings: ServerSettings; now: () => number },
+): string {
+  const token = tokenOf(request)
+  return (token && findSession(deps.db, token, deps.now(), deps.settings.sessionIdleMs)?.telno) || ''
+}

@@ -69,6 +69,8 @@ interface TariffRow {
 const HANDLER = '/station/StationHandler.ashx'
 export const DEFAULT_POSITION = { longitude: 104.065661, latitude: 30.657503 }
 export const SEED_STATION_COUNT = 42
+/** Photos drawn for the seeded stations (`pictures/src/res/stations/`), shared round the network. */
+const STATION_PHOTO_COUNT = 6
 
 // ---- seed ----
 
@@ -173,7 +175,7 @@ function seedNetwork(db: Database): void {
       pick(PARKING),
       JSON.stringify(facilities),
       // a few stations have no picture
-      id % 7 === 0 ? '' : `/stations/${id}.jpg`,
+      id % 7 === 0 ? '' : `/stations/${((id - 1) % STATION_PHOTO_COUNT) + 1}.jpg`,
       id % 3 === 0 ? 5 * (1 + (id % 4)) : 0,
     )
     const offset = Math.floor(next() * 6)

@@ -1,7 +1,7 @@
 import type { ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
 import { isReportedState, type ChargeState } from './chargeState'
-import { isRecord, textOf } from '../backend/replyFields'
+import { isRecord, numberOf, textOf } from '../backend/replyFields'
 import { amountOf } from './orderRecords'
 
 /** The `Obj` of every status query, with each field read defensively: a missing text is '', a missing number 0. */
@@ -18,6 +18,8 @@ export interface ChargeStatusRecord {
   ctime: string
   rtime: string
   carno: string
+  /** Both `money` and `elec` came in the reply as numbers (a reply may omit them once ended). */
+  hasFigures: boolean
 }
 
 /** What a status reply means for a screen. */
@@ -43,6 +45,7 @@ export function readStatusRecord(obj: unknown): ChargeStatusRecord | undefined {
     ctime: textOf(obj.ctime),
     rtime: textOf(obj.rtime),
     carno: textOf(obj.carno),
+    hasFigures: numberOf(obj.money) !== undefined && numberOf(obj.elec) !== undefined,
   }
 }
 

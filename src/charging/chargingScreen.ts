@@ -1,17 +1,25 @@
 import type { ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
+import { showMessage } from '../base/showMessage'
 import { Screen } from '../base/screen'
-import { FAULT_TEXT, isTerminal, NO_REPLY_TEXT, type ChargeState } from './chargeState'
+import { FAULT_TEXT, isTerminal, type ChargeState } from './chargeState'
 import { readStatusReply, type ChargeStatusRecord } from './chargeStatusRecord'
 import { ChargingIndicator } from './chargingIndicator'
+import { clockText, type ConnectionState } from './connectionNotice'
+import { BILL_RETRY_MS, BILL_TRIES, billOf, HISTORY_ACTION, HISTORY_HANDLER, ORDER_DETAIL_PAGE } from './settledBill'
 import { StatusPoll } from './statusPoll'
+import type { TimerId } from '../platform'
 
 /** What every charging screen holds to poll, start and stop. */
-export interface ChargingScreenState {
+export interface ChargingScreenState extends ConnectionState {
   status: ChargeState
   accountcode: string
   ordercode: string
   errorInfo: string
+  money: number
+  elec: number
+  /** `money` and `elec` are the settled order's, from the history: "查看订单" opens its bill. */
+  billed: boolean
 }
 
 export interface PollIntervals {
@@ -27,9 +35,11 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
   protected readonly poll = new StatusPoll(this.env.clock, {
     query: () => this.queryStatus(),
     handle: (result) => this.handleStatus(result),
+    unanswered: () => this.set({ offline: true } as Partial<S>),
     terminal: () => isTerminal(this.state.status),
   })
   protected closed = false
+  private billTimer: TimerId | undefined
 
   protected abstract readonly intervals: PollIntervals
   /** True where every status reply closes the indicator; elsewhere only the end, a fault or a refusal does. */
@@ -37,7 +47,7 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
   protected abstract queryStatus(): Promise<ApiResult>
   /** What a reply in state 2 sets besides the state. */
   protected abstract chargingFields(record: ChargeStatusRecord): Partial<S>
-  /** What a reply in state 3 sets besides the state. */
+  /** What a reply in state 3 sets besides the state and the figures. */
   protected abstract endedFields(record: ChargeStatusRecord): Partial<S>
 
   /** What a reply in states 0 and 1 sets besides the state. */
@@ -45,19 +55,32 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
     return {}
   }
 
+  /** The history reply that the end of a charge fetched; the orders tab shows it. */
+  protected historyReceived(_obj: unknown): void {}
+
   /** Closing ends the poll (state 3); the charge itself goes on at the point. */
   override onUnload(): void {
     this.closed = true
     this.poll.close()
+    this.cancelBill()
     this.indicator.hide()
     this.set({ status: 3 } as Partial<S>)
   }
 
+  /** "查看订单": the bill of the order that ended here. */
+  openBill(): void {
+    this.env.nav.open(`${ORDER_DETAIL_PAGE}?ordercode=${encodeURIComponent(this.state.ordercode)}`)
+  }
+
   /** The state table of a status reply; returns the delay of the next query, or undefined to end the poll. */
-  private handleStatus(result: ApiResult): number | undefined {
-    if (result.kind === 'reply' && this.repliesCloseIndicator) this.indicator.hide()
+  private handleStatus(result: ApiResult & { kind: 'reply' }): number | undefined {
+    if (this.repliesCloseIndicator) this.indicator.hide()
+    // any reply means the network is back and settles a start that got none: the backend has spoken
+    this.set({ offline: false, confirmingStart: false } as Partial<S>)
     const reading = readStatusReply(result)
     if (reading.kind === 'ignored') return undefined
+    // the time of the last figures the backend gave, which the notice names when it is lost again
+    this.set({ lastReport: clockText(this.env.clock.now()) } as Partial<S>)
     if (reading.kind === 'refused') {
       this.indicator.hide()
       this.set({ status: 5, errorInfo: reading.message } as Partial<S>)
@@ -74,7 +97,8 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
         return this.intervals.charging
       case 3:
         this.indicator.hide()
-        this.set({ status: 3, ...this.endedFields(r) } as Partial<S>)
+        // the end's own figures where it gives them, else the last ones received while charging
+        this.chargeEnded({ ...(r.hasFigures ? { money: r.money, elec: r.elec } : {}), ...this.endedFields(r) })
         return undefined
       case 5:
         this.indicator.hide()
@@ -83,22 +107,57 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
     }
   }
 
+  /** The charge is over (reported, or a stop that ends at once): its bill is looked for from now on. */
+  protected chargeEnded(patch: Partial<S> = {}): void {
+    this.set({ ...patch, status: 3 } as Partial<S>)
+    this.followBill(this.state.ordercode, 1)
+  }
+
+  /** Looks for the ended order in the history until it is settled there; the bill's figures are final. */
+  private followBill(ordercode: string, attempt: number): void {
+    this.cancelBill()
+    if (ordercode === '') return
+    void (async () => {
+      const result = await this.env.api.call(HISTORY_HANDLER, HISTORY_ACTION, { telNo: this.env.store.accountcode })
+      // a newer order followed meanwhile (the orders tab), or the screen closed
+      if (this.closed || this.state.ordercode !== ordercode || this.state.status !== 3) return
+      if (result.kind === 'reply' && isSuccess(result.res)) {
+        this.historyReceived(result.res.Obj)
+        const bill = billOf(result.res.Obj, ordercode)
+        if (bill) {
+          this.set({ money: bill.money, elec: bill.elec, billed: true } as Partial<S>)
+          return
+        }
+      }
+      if (attempt < BILL_TRIES)
+        this.billTimer = this.env.clock.setTimeout(() => this.followBill(ordercode, attempt + 1), BILL_RETRY_MS)
+    })()
+  }
+
+  protected cancelBill(): void {
+    if (this.billTimer !== undefined) this.env.clock.clearTimeout(this.billTimer)
+    this.billTimer = undefined
+  }
+
   /**
    * Sends a confirmed start; `orderOf` reads the new order's code from `Obj`. A start enters the
-   * charging state at once and the next query follows after `afterStartMs`.
+   * charging state at once and the next query follows after `afterStartMs`. A start that got no
+   * reply may still have started: the status is asked until the backend says.
    */
   protected async sendStart(
     send: () => Promise<ApiResult>,
     orderOf: (obj: unknown) => string,
     afterStartMs: number,
   ): Promise<void> {
-    if (!this.guard.mayStartCharging(this.state.accountcode)) return
+    // a start that got no reply is not sent again until the backend has said what became of it
+    if (this.state.confirmingStart || !this.guard.mayStartCharging(this.state.accountcode)) return
     this.indicator.showStarting()
     const result = await send()
     if (this.closed) return
     this.indicator.hide()
     if (result.kind === 'noReply') {
-      this.set({ status: 5, errorInfo: NO_REPLY_TEXT } as Partial<S>)
+      this.set({ confirmingStart: true } as Partial<S>)
+      this.poll.start()
       return
     }
     const { res } = result
@@ -108,5 +167,11 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
       this.set({ ordercode: orderOf(res.Obj), status: 2 } as Partial<S>)
       this.poll.after(afterStartMs)
     }
+  }
+
+  /** A refused stop: the backend's reason, and the charge, which may well be running, stays followed. */
+  protected stopRefused(message: string): void {
+    this.indicator.hide()
+    showMessage(this.env.ui, message)
   }
 }

@@ -3,7 +3,7 @@ import { ChargingScreen, type ChargingScreenState } from './chargingScreen'
 import { readStopReply, stopElecV2 } from './orderActions'
 
 /** The progress of a followed charge as the ring screens hold it: the status record's fields and the ring's number. */
-export interface FollowedChargeState extends ChargingScreenState, Omit<ChargeStatusRecord, 'status'> {
+export interface FollowedChargeState extends ChargingScreenState, Omit<ChargeStatusRecord, 'status' | 'hasFigures'> {
   /** `soc` as a whole number, for the ring. */
   socnum: number
 }
@@ -47,7 +47,7 @@ export abstract class FollowedChargeScreen<S extends FollowedChargeState> extend
     const result = await stopElecV2(this.env.api, this.state.ordercode, this.state.accountcode)
     if (this.closed) return
     const outcome = readStopReply(result, 'waitForPoll')
-    if (outcome.kind === 'refused') this.set({ status: 5, errorInfo: outcome.message } as Partial<S>)
-    if (outcome.kind === 'refused' || outcome.kind === 'unchanged') this.indicator.hide()
+    if (outcome.kind === 'refused') this.stopRefused(outcome.message)
+    else if (outcome.kind === 'unchanged') this.indicator.hide()
   }
 }

@@ -1,4 +1,5 @@
 import { FAULT_TEXT } from './chargeState'
+import { connectionInitial } from './connectionNotice'
 import { socWhenEnded, socWhileCharging, type ChargeStatusRecord } from './chargeStatusRecord'
 import { ChargingScreen, type ChargingScreenState, type PollIntervals } from './chargingScreen'
 import type { StopOutcome } from './orderActions'
@@ -9,8 +10,6 @@ export type ChargingDialog = '' | 'start' | 'stop'
 export interface GunChargingState extends ChargingScreenState {
   soc: string
   stopcode: string
-  money: number
-  elec: number
   /** The in-page confirmation that is open. */
   dialog: ChargingDialog
 }
@@ -24,6 +23,8 @@ export const gunChargingInitial = (): GunChargingState => ({
   money: 0,
   elec: 0,
   errorInfo: FAULT_TEXT,
+  billed: false,
+  ...connectionInitial(),
   dialog: '',
 })
 
@@ -83,7 +84,7 @@ export abstract class GunChargingScreen<S extends GunChargingState> extends Char
   protected applyStop(outcome: StopOutcome): void {
     if (this.closed || outcome.kind === 'noReply') return
     this.indicator.hide()
-    if (outcome.kind === 'ended') this.set({ status: 3 } as Partial<S>)
-    else if (outcome.kind === 'refused') this.set({ status: 5, errorInfo: outcome.message } as Partial<S>)
+    if (outcome.kind === 'ended') this.chargeEnded()
+    else if (outcome.kind === 'refused') this.stopRefused(outcome.message)
   }
 }

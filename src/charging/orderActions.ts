@@ -30,7 +30,7 @@ export type StopOutcome =
   | { kind: 'ended' }
   /** Accepted; the indicator stays up until the poll reports the end. */
   | { kind: 'awaitingEnd' }
-  /** `Status` 2: state 5 with this text. */
+  /** `Status` 2: this reason as a toast; the charge stays followed, since it may still be running. */
   | { kind: 'refused'; message: string }
   /** Another `Status`: nothing changes. */
   | { kind: 'unchanged' }

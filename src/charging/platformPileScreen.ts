@@ -38,6 +38,11 @@ export abstract class PlatformPileScreen extends GunChargingScreen<PlatformPileS
     return { gun: r.gun, csname: r.csname }
   }
 
+  /** The manual stop code is offered while charging, and only when the point has one. */
+  get showsStopcode(): boolean {
+    return this.state.status === 2 && this.state.stopcode !== ''
+  }
+
   canStartElec(): void {
     if (this.state.status === 1) this.set({ dialog: 'start' })
   }

@@ -1,45 +1,60 @@
+import bolt from '@tabler/icons/filled/bolt.svg?raw'
+import mapPin from '@tabler/icons/filled/map-pin.svg?raw'
+import car from '@tabler/icons/outline/car.svg?raw'
+import coinYuan from '@tabler/icons/outline/coin-yuan.svg?raw'
+import discount from '@tabler/icons/outline/discount.svg?raw'
+import ticket from '@tabler/icons/outline/ticket.svg?raw'
+import usersPlus from '@tabler/icons/outline/users-plus.svg?raw'
 import { THEME } from '../base/theme'
+import { placedIcon, svgPicture } from '../icons/iconSvg'
 
 /**
- * The app's own pictures (paths under `/static/`), drawn here so that the pages need no picture
- * files. A path that is not one of them is used as it stands.
+ * The app's own pictures (paths under `/static/`), drawn from the house icon set so that the pages
+ * need no picture files. A path that is not one of them is used as it stands.
  */
 
-const svg = (width: number, height: number, body: string): string =>
-  `data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`,
-  )}`
+const PRIMARY = THEME.titleBarColor
+const BUSY = '#FFAC58'
+const OWN_POSITION = '#3B82F6'
 
-const pin = (color: string): string =>
-  svg(
-    36,
-    36,
-    `<path d="M18 34C18 34 6 21 6 13a12 12 0 0 1 24 0c0 8-12 21-12 21z" fill="${color}"/><circle cx="18" cy="13" r="5" fill="#fff"/>`,
+/** A map pin standing on its tip, with a white face that carries the sign of what it marks. */
+const pin = (width: number, height: number, color: string, sign: string): string =>
+  svgPicture(
+    width,
+    height,
+    `<svg width="${width}" height="${height}" viewBox="2 1 20 22" preserveAspectRatio="xMidYMax meet">${placedIcon(
+      mapPin,
+      { x: 0, y: 0, size: 24, color, filled: true },
+    )}<circle cx="12" cy="10.5" r="5.6" fill="#fff"/>${sign}</svg>`,
   )
 
-const shortcut = (color: string, glyph: string): string =>
-  svg(
+const stationPin = (color: string): string =>
+  pin(36, 36, color, placedIcon(bolt, { x: 7.6, y: 6.1, size: 8.8, color, filled: true }))
+
+const shortcut = (color: string, icon: string): string =>
+  svgPicture(
     48,
     48,
-    `<rect width="48" height="48" rx="14" fill="${color}"/><text x="24" y="32" font-size="22" text-anchor="middle" fill="#fff" font-family="sans-serif">${glyph}</text>`,
+    `<rect width="48" height="48" rx="14" fill="${color}"/>${placedIcon(icon, { x: 10, y: 10, size: 28, color: '#fff' })}`,
   )
 
 const PICTURES: Record<string, string> = {
-  '/static/ding.png': pin(THEME.titleBarColor),
-  '/static/dingwei.png': pin(THEME.titleBarColor),
-  '/static/biaoji.png': pin(THEME.titleBarColor),
-  '/static/biaoji3.png': pin('#FFAC58'),
-  // a pin too, since markers stand on their bottom edge; blue, and ringed, to tell it from the stations
-  '/static/mylocation.png': svg(
+  '/static/ding.png': pin(36, 36, PRIMARY, `<circle cx="12" cy="10.5" r="2.4" fill="${PRIMARY}"/>`),
+  '/static/dingwei.png': stationPin(PRIMARY),
+  '/static/biaoji.png': stationPin(PRIMARY),
+  '/static/biaoji3.png': stationPin(BUSY),
+  // the own position is blue and ringed, to tell it from the stations
+  '/static/mylocation.png': pin(
     36,
     42,
-    '<path d="M18 40C18 40 5 25.5 5 16a13 13 0 0 1 26 0c0 9.5-13 24-13 24z" fill="#3B82F6" stroke="#fff" stroke-width="2"/><circle cx="18" cy="16" r="5.5" fill="#fff"/><circle cx="18" cy="16" r="3" fill="#3B82F6"/>',
+    OWN_POSITION,
+    `<circle cx="12" cy="10.5" r="3.2" fill="none" stroke="${OWN_POSITION}" stroke-width="1.4"/><circle cx="12" cy="10.5" r="1.4" fill="${OWN_POSITION}"/>`,
   ),
-  '/static/index/pic1.png': shortcut(THEME.titleBarColor, '充'),
-  '/static/index/pic2.png': shortcut('#FF8A3D', '券'),
-  '/static/index/pic3.png': shortcut('#3B82F6', '车'),
-  '/static/index/pic4.png': shortcut('#E25C7B', '邀'),
-  '/static/index/pic5.png': shortcut('#8B5CF6', '惠'),
+  '/static/index/pic1.png': shortcut(PRIMARY, coinYuan),
+  '/static/index/pic2.png': shortcut('#FF8A3D', ticket),
+  '/static/index/pic3.png': shortcut('#3B82F6', car),
+  '/static/index/pic4.png': shortcut('#E25C7B', usersPlus),
+  '/static/index/pic5.png': shortcut('#8B5CF6', discount),
 }
 
 export function appPicture(path: string): string {

@@ -28,6 +28,7 @@ import { PageStack } from './pageStack'
 import type { PageView } from './pageView'
 import './style.css'
 import { applyTheme } from './theme'
+import { MAP_BASE_LAYER } from '../stations/mapBaseLayer'
 
 const settings = __APP_SETTINGS__
 const config = resolveBackendConfig(settings, window.location.origin)
@@ -70,7 +71,9 @@ const shell = new AppShell(env)
 void shell.onLaunch()
 void shell.onShow()
 applyTheme(document.documentElement)
-createApp(App, { stack, onScan: () => midButton?.() }).mount('#app')
+createApp(App, { stack, onScan: () => midButton?.() })
+  .provide(MAP_BASE_LAYER, () => import('./mapTiles').then((tiles) => tiles.baseLayer()))
+  .mount('#app')
 new HistorySync(stack as PageStack<unknown>, browserHistoryPort()).start()
 
 document.addEventListener('visibilitychange', () => {

@@ -10,7 +10,7 @@ import { fakeEnv, ok } from '../support/fakeEnv'
 /** A poll over the fake backend that applies `Obj.status` and waits 1000 ms after states 0 and 2. */
 function setup() {
   const f = fakeEnv()
-  const screen = { status: -1 as ChargeState, applied: [] as number[] }
+  const screen = { status: -1 as ChargeState, applied: [] as number[], unanswered: 0 }
   const poll = new StatusPoll(f.clock, {
     query: () => f.env.api.call('/station/StationHandler.ashx', 'getOrderStatus', { ordercode: 'A' }),
     handle: (result: ApiResult) => {
@@ -20,6 +20,7 @@ function setup() {
       screen.applied.push(reading.record.status)
       return screen.status === 0 || screen.status === 2 ? 1000 : undefined
     },
+    unanswered: () => screen.unanswered++,
     terminal: () => isTerminal(screen.status),
   })
   const state = (status: number) => ok({ status })
@@ -50,12 +51,10 @@ describe('StatusPoll', () => {
     ['a missing Obj', { body: { Status: 1, Message: '' } }],
     ['Status as text', { body: { Status: '1', Message: '', Obj: { status: 2 } } }],
     ['a body that is not JSON', { body: '<html>' }],
-    ['no reply', 'noReply' as const],
   ])('ends after %s without a timer', async (_name, answer) => {
     const { f, poll, queries } = setup()
     poll.start()
-    if (answer === 'noReply') f.backend.noReply('getOrderStatus')
-    else f.backend.reply('getOrderStatus', answer.body)
+    f.backend.reply('getOrderStatus', answer.body)
     await f.clock.advance(60000)
     expect(queries()).toBe(1)
     expect(f.clock.pending).toBe(0)

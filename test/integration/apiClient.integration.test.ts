@@ -5,13 +5,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ServerModule } from '../../server/module'
 import { login } from '../../server/login'
 import { users } from '../../server/users'
-import { placeholderPng } from '../../server/placeholderPng'
 import { ok } from '../../server/reply'
 import { ApiClient } from '../../src/backend/apiClient'
 import { MALFORMED_STATUS } from '../../src/backend/apiResponse'
 import type { Http } from '../../src/platform'
 import { FetchHttp } from '../../src/web/adapters/fetchHttp'
 import { TEST_KEY, signIn, testServer } from '../server/serverFixture'
+import { solidPng } from '../support/pictureFixtures'
 
 /** Answers with what it received, so the test sees the request as the server parsed it. */
 const echoFn = ({ params }: { params: Record<string, string> }) => ok({ ...params })
@@ -92,8 +92,11 @@ describe('ApiClient against the sandbox', () => {
   })
 
   it('uploads a photo without the key', async () => {
-    const png = placeholderPng({ width: 1, height: 1, color: [67, 177, 150] })
-    const result = await client().upload({ name: 'x.png', blob: new Blob([new Uint8Array(png)], { type: 'image/png' }) })
+    const png = solidPng(1, 1)
+    const result = await client().upload({
+      name: 'x.png',
+      blob: new Blob([new Uint8Array(png)], { type: 'image/png' }),
+    })
     expect(result).toMatchObject({ kind: 'reply', res: { Status: 1 } })
     expect(seen.at(-1)!.url).toBe('/users/UserHandler.ashx')
     expect(seen.at(-1)!.contentType).toMatch(/^multipart\/form-data/)

@@ -24,7 +24,11 @@ function wire(app: FastifyInstance, cookie: SessionCookie) {
     download: () => Promise.resolve({ kind: 'failure', error: 'unused' }),
   }
   const sheetFetch = async (url: string, init?: { method?: string }) => {
-    const res = await app.inject({ method: (init?.method ?? 'GET') as 'GET' | 'POST', url: path(url) })
+    const res = await app.inject({
+      method: (init?.method ?? 'GET') as 'GET' | 'POST',
+      url: path(url),
+      headers: { cookie },
+    })
     return { json: () => Promise.resolve(res.json()) }
   }
   return { http, sheetFetch }

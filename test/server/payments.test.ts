@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { COUPON_TYPES } from '../../server/coupons'
 import { SEED_USERS } from '../../server/users'
 import type { ApiReply } from '../../server/reply'
-import { callAs, testServer } from './serverFixture'
+import { callAs, sessionFor, testServer } from './serverFixture'
 
 const USER: string = SEED_USERS.personal
 const OTHER: string = SEED_USERS.both
@@ -46,8 +46,15 @@ async function prepared(params: Record<string, string> = {}) {
   return { ordercode, token: (prep.Obj as { prepayid: string }).prepayid }
 }
 
-const sheet = async (token: string, step: 'settle' | 'cancel') =>
-  (await app.inject({ method: 'POST', url: `/sandbox/pay/${token}/${step}` })).json() as ApiReply
+/** The payment sheet, used by the payment's user unless the test says who. */
+const sheet = async (token: string, step: 'settle' | 'cancel', as = USER) =>
+  (
+    await app.inject({
+      method: 'POST',
+      url: `/sandbox/pay/${token}/${step}`,
+      headers: { cookie: (await sessionFor(app, as)) ?? '' },
+    })
+  ).json() as ApiReply
 
 describe('recharge coupons and pricing', () => {
   it('lists only the coupons usable for the amount and prices them on the server', async () => {
@@ -132,7 +139,13 @@ describe('settling a sandbox payment', () => {
     const [coupon] = await couponsFor('50')
     const first = await prepared({ couponid: coupon!.rid, money_pay: '45' })
     const second = await prepared({ couponid: coupon!.rid, money_pay: '45' })
-    const details = (await app.inject({ method: 'GET', url: `/sandbox/pay/${first.token}` })).json() as ApiReply
+    const details = (
+      await app.inject({
+        method: 'GET',
+        url: `/sandbox/pay/${first.token}`,
+        headers: { cookie: (await sessionFor(app, USER))! },
+      })
+    ).json() as ApiReply
     expect(details.Obj).toMatchObject({ amount: 45, channel: 'wxpay', ordercode: first.ordercode, state: 'open' })
     expect(await sheet(first.token, 'settle')).toMatchObject({ Status: 1 })
     expect(await sheet(second.token, 'settle')).toMatchObject({ Status: 0, Message: '优惠券已被使用，请重新下单' })

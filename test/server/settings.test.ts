@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rateSetting } from '../../server/protection/limitSettings'
+import { rateSetting } from '../../server/limitSettings'
 import { serverSettings } from '../../server/settings'
 
 describe('limit settings', () => {

@@ -33,6 +33,7 @@ describe('fixed pictures and pages', () => {
     '/appimages/%2e%2e/%2e%2e/etc/passwd.png',
     '/images/.hidden.png',
     '/images/notes.txt',
+    '/images/never-drawn.png',
     '/res/..%2f..%2fpelora-outside.txt',
     '/upload/auto/..%2f..%2fsandbox.db',
     '/upload/auto/0000000000000000.png',

@@ -1,17 +1,16 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import jpeg from 'jpeg-js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { placeholderPng } from '../../server/placeholderPng'
 import type { ServerSettings } from '../../server/settings'
+import { solidJpeg, solidPng } from '../support/pictureFixtures'
 import { TEST_LIMITS } from '../support/testLimits'
 import { signIn, testSettings, type SessionCookie } from './serverFixture'
 import { buildServer } from '../../server/app'
 
 const MB = 1024 * 1024
-const PNG = placeholderPng({ width: 4, height: 4, color: [10, 20, 30] })
-const JPEG = Buffer.from(jpeg.encode({ data: Buffer.alloc(16 * 8 * 4, 0x80), width: 16, height: 8 }, 80).data)
+const PNG = solidPng(4, 4)
+const JPEG = solidJpeg(16, 8)
 const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0])
 
 /** A PNG whose header claims a size it never had the bytes for: decoding it would take gigabytes. */

@@ -1,4 +1,4 @@
-import type { LimitSettings } from '../../server/protection/limitSettings'
+import type { LimitSettings } from '../../server/limitSettings'
 
 const GENEROUS = { max: 100_000, windowMs: 60 * 60 * 1000 }
 

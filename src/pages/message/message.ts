@@ -6,6 +6,8 @@ import { FAULT_TEXT, isTerminal } from '../../charging/chargeState'
 import type { ChargeStatusRecord } from '../../charging/chargeStatusRecord'
 import { FollowedChargeScreen, type FollowedChargeState } from '../../charging/followedChargeScreen'
 import { getOrderStatus } from '../../charging/orderActions'
+import { connectionInitial, type ConnectionState } from '../../charging/connectionNotice'
+import { ORDER_DETAIL_PAGE } from '../../charging/settledBill'
 import {
   ORDER_PICTURE,
   readCarOrders,
@@ -14,11 +16,10 @@ import {
   type ChargingOrderSummary,
 } from '../../charging/orderRecords'
 
-export const ORDER_DETAIL_PAGE = 'pages/message/orderdetail'
 export const CAR_ORDER_PAGE = 'pages/order/carorderdetail'
 
 /** The figures of the running order, which are set back when another order is followed. */
-type RunningOrder = Omit<FollowedChargeState, 'accountcode' | 'ordercode'>
+type RunningOrder = Omit<FollowedChargeState, 'accountcode' | 'ordercode' | keyof ConnectionState>
 
 export interface MessageState extends FollowedChargeState {
   /** 0 "实时订单", 1 "历史订单", 2 "车辆订单". */
@@ -41,6 +42,7 @@ const runningInitial = (): RunningOrder => ({
   ctime: '---',
   rtime: '---',
   errorInfo: FAULT_TEXT,
+  billed: false,
 })
 
 /** The orders tab: the order in charge with its live progress, the history and the car orders. */
@@ -52,6 +54,7 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
   initial(): MessageState {
     return {
       ...runningInitial(),
+      ...connectionInitial(),
       current: 0,
       accountcode: '',
       orders: [],
@@ -83,6 +86,11 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
     return { gun: r.gun, csname: r.csname, carno: this.plateOf(r) }
   }
 
+  /** The order it follows ended: the history that now lists it is the tab's. */
+  protected override historyReceived(obj: unknown): void {
+    this.set({ orders: readChargingOrders(obj) })
+  }
+
   private async loadHistory(telNo: string): Promise<void> {
     const result = await this.env.api.call('/users/UserHandler.ashx', 'getUserOrderList2', { telNo })
     if (result.kind === 'noReply' || this.closed) return
@@ -105,6 +113,7 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
     if (named === '') {
       // nothing is charging: stop following the last order, so it cannot come back on screen
       this.poll.cancel()
+      this.cancelBill()
       this.set({ ordercode: '' })
       return
     }
@@ -114,6 +123,7 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
   private follow(ordercode: string): void {
     if (isTerminal(this.state.status) || ordercode !== this.state.ordercode) {
       this.indicator.hide()
+      this.cancelBill()
       this.set(runningInitial())
     }
     this.set({ ordercode })

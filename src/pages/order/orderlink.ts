@@ -5,6 +5,7 @@ import { FAULT_TEXT } from '../../charging/chargeState'
 import type { ChargeStatusRecord } from '../../charging/chargeStatusRecord'
 import { FollowedChargeScreen, type FollowedChargeState } from '../../charging/followedChargeScreen'
 import { plateComplete } from '../../charging/plateKeyboard'
+import { connectionInitial } from '../../charging/connectionNotice'
 
 const STATION = '/station/StationHandler.ashx'
 const POLL_MS = 2000
@@ -42,6 +43,8 @@ export default class OrderLinkScreen extends FollowedChargeScreen<OrderLinkState
       rtime: '---',
       carno: '',
       errorInfo: FAULT_TEXT,
+      billed: false,
+      ...connectionInitial(),
       dialog: '',
       keyboardShow: false,
     }

@@ -1,5 +1,5 @@
 import type { ScanResult } from '../../platform'
-import { pickImageFile } from '../adapters/camera'
+import { pickImageFile } from '../imageFilePicker'
 import type { QrDecoder } from './qrDecoder'
 import { SCANNER_TEXTS } from './scannerTexts'
 import { createScannerView } from './scannerView'

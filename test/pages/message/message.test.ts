@@ -140,6 +140,26 @@ describe('orders tab', () => {
     expect(screen.state).toMatchObject({ status: 5, errorInfo: '订单不存在' })
   })
 
+  it('the same order named again after its end is followed afresh', async () => {
+    const { f, screen, show, status } = setup()
+    await show({ ordercode: 'A' })
+    await status(charging('A'))
+    await f.clock.advance(10000)
+    await status(refused('订单暂不可查', 2))
+    expect(screen.state).toMatchObject({ status: 5, money: 8, stopcode: '1111' })
+    await show({ ordercode: 'A' })
+    expect(screen.state).toMatchObject({
+      ordercode: 'A',
+      status: -1,
+      money: 0,
+      stopcode: '----',
+      errorInfo: '故障不可用',
+    })
+    expect(f.backend.waiting('getOrderStatus')).toHaveLength(1)
+    await status(charging('A', { money: 9 }))
+    expect(screen.state).toMatchObject({ status: 2, money: 9 })
+  })
+
   it('opens the detail pages with the code encoded', () => {
     const { f, screen } = setup()
     screen.openOrder('A&1')

@@ -82,7 +82,7 @@ describe('own-network charging screen', () => {
 
   it.each([
     ['a refusal', { body: refused('余额不足', 2) }, { status: 5, errorInfo: '余额不足' }],
-    ['no reply', 'noReply' as const, { status: 5, errorInfo: '无响应' }],
+    ['no reply', 'noReply' as const, { status: 1, confirmingStart: true }],
     ['another Status', { body: refused('忙', 0) }, { status: 1 }],
   ])('a start answered with %s', async (_name, answer, shown) => {
     const { f, screen, status } = open()
@@ -152,7 +152,8 @@ describe('own-network charging screen', () => {
       await flushPromises()
       f.backend.reply('stopElec', refused('非本人订单', 2))
       await stopping
-      expect(screen.state).toMatchObject({ status: 5, errorInfo: '非本人订单' })
+      expect(screen.state).toMatchObject({ status: 2, errorInfo: '故障不可用' })
+      expect(f.log.slice(-2)).toEqual(['hideLoading', 'toast:非本人订单'])
     })
 
     it('without a reply the indicator waits for the next status reply', async () => {

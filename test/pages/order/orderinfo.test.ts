@@ -16,18 +16,21 @@ function open() {
 }
 
 describe('charging progress screen', () => {
-  it('an order that has already ended shows its soc and no figures', async () => {
+  it.each([
+    ['with figures', { money: 30, elec: 40 }, { money: 30, elec: 40 }],
+    ['without figures', {}, { money: 0, elec: 0 }],
+  ])('an order that has already ended shows its soc, and the figures of the reply %s', async (_n, figures, shown) => {
     const { f, screen, status } = open()
     expect(f.backend.sent('getOrderStatus')[0]!.params.ordercode).toBe('O&1')
-    await status(ok({ status: 3, soc: 88, money: 30, elec: 40 }))
-    expect(screen.state).toMatchObject({ status: 3, soc: '88 %', money: 0, elec: 0 })
+    await status(ok({ status: 3, soc: 88, ...figures }))
+    expect(screen.state).toMatchObject({ status: 3, soc: '88 %', ...shown })
   })
 
   it.each([
     ['accepted', ok({ bid: 'O2' }), { status: 3, ordercode: 'O2' }],
     ['accepted without a bid', ok(null), { status: 3, ordercode: 'O&1' }],
-    ['refused', refused('已停止', 2), { status: 5, errorInfo: '已停止' }],
-    ['refused naming the order', { Status: 2, Message: '已停止', Obj: { bid: 'O3' } }, { status: 5, ordercode: 'O3' }],
+    ['refused', refused('已停止', 2), { status: 2, errorInfo: '故障不可用' }],
+    ['refused naming the order', { Status: 2, Message: '已停止', Obj: { bid: 'O3' } }, { status: 2, ordercode: 'O3' }],
     ['failed otherwise', refused('忙'), { status: 2 }],
   ])('a stop %s', async (_n, reply, shown) => {
     const { f, screen, status } = open()
@@ -39,6 +42,6 @@ describe('charging progress screen', () => {
     f.backend.reply('stopElecV2', reply)
     await stopping
     expect(screen.state).toMatchObject(shown)
-    expect(f.log.at(-1)).toBe('hideLoading')
+    expect(f.log).toContain('hideLoading')
   })
 })

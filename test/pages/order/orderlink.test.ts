@@ -122,16 +122,12 @@ describe('interconnected charging screen', () => {
     expect(f.backend.sent('getGunStatusV3').at(-1)!.params.ordercode).toBe('L2')
   })
 
-  it.each([
-    ['no reply', 'noReply' as const, { status: 5, errorInfo: '无响应' }],
-    ['a refusal', { body: refused('充电枪已被占用', 2) }, { status: 5, errorInfo: '充电枪已被占用' }],
-  ])('a start with %s is the fault state', async (_n, answer, shown) => {
+  it('a refused start is the fault state', async () => {
     const { f, screen } = open()
     const started = screen.remoteElec(1)
-    if (answer === 'noReply') f.backend.noReply('remoteElecV4')
-    else f.backend.reply('remoteElecV4', answer.body)
+    f.backend.reply('remoteElecV4', refused('充电枪已被占用', 2))
     await started
-    expect(screen.state).toMatchObject(shown)
+    expect(screen.state).toMatchObject({ status: 5, errorInfo: '充电枪已被占用' })
   })
 
   describe('stop', () => {
@@ -162,12 +158,12 @@ describe('interconnected charging screen', () => {
       expect(f.log.at(-1)).toBe('hideLoading')
     })
 
-    it('a refused stop closes the indicator and shows the reason', async () => {
+    it('a refused stop closes the indicator, shows the reason and keeps charging on screen', async () => {
       const { f, screen, done } = await stopping()
       f.backend.reply('stopElecV2', refused('非本人订单', 2))
       await done
-      expect(screen.state).toMatchObject({ status: 5, errorInfo: '非本人订单' })
-      expect(f.log.at(-1)).toBe('hideLoading')
+      expect(screen.state).toMatchObject({ status: 2, errorInfo: '故障不可用' })
+      expect(f.log.slice(-2)).toEqual(['hideLoading', 'toast:非本人订单'])
     })
 
     it('a point that keeps reporting charging does not block the screen', async () => {

@@ -54,6 +54,16 @@ describe.each(pages)('%s platform pile', (_name, Page, loginOnShow) => {
     expect(screen.state.status).toBe(3)
   })
 
+  it.each([
+    [2, '4321', true],
+    [2, '', false],
+    [3, '4321', false],
+  ])('in state %i with stop code "%s" the stop-code line shows: %s', async (state, stopcode, shown) => {
+    const { screen, status } = open()
+    await status({ status: state, soc: '50', stopcode })
+    expect(screen.showsStopcode).toBe(shown)
+  })
+
   it('polls every 5000 ms while the gun is free', async () => {
     const { f, status } = open()
     await status({ status: 0 })

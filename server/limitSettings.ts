@@ -1,5 +1,3 @@
-import { positiveSetting } from '../settings'
-
 /** At most `max` calls in any `windowMs`, as the limiter counts them. */
 export interface RateLimit {
   max: number
@@ -25,6 +23,15 @@ export interface LimitSettings {
    * another user's data: guessing order codes or numbers is what produces them.
    */
   lookupMisses: RateLimit
+}
+
+/** A numeric setting above zero; a mistyped one stops the start rather than silently disabling what it limits. */
+export function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a number above 0, not "${text}"`)
+  return value
 }
 
 const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }
