@@ -131,7 +131,7 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       }
       try {
         const sandboxCaller = settings.sandboxMode && mayUseSandboxControls(request, settings)
-        const context = { params, db, settings, now, log: request.log, origin: settings.publicUrl }
+        const context = { params, db, settings, now, log: request.log, origin: settings.publicBaseUrl }
         return await fn({ ...context, session, sandboxCaller })
       } catch (error) {
         request.log.error({ err: error, handler, action: params.action }, 'action failed')

@@ -22,7 +22,7 @@ export interface ActionContext {
   /** Milliseconds since the epoch; tests move it. */
   now: () => number
   log: FastifyBaseLogger
-  /** The address the client reached the sandbox at (`http://host:port`), for absolute links in replies. */
+  /** The base of absolute links in replies: the configured public address, else the one the client reached. */
   origin: string
   session: SessionContext
   /** The caller may use the sandbox controls (this machine, or the sandbox token), so it may hold their grants. */

@@ -8,6 +8,7 @@ import { launch } from './launch'
 import { stations } from './stations'
 import { system } from './system'
 import { recharge } from './recharge'
+import { referral } from './referral'
 import { rechargeCoupons } from './coupons'
 import { sandboxPay } from './payments'
 import { users } from './users'
@@ -28,4 +29,5 @@ export const MODULES: ServerModule[] = [
   rechargeCoupons,
   recharge,
   wallet,
+  referral,
 ]

@@ -21,7 +21,7 @@ export interface ServerSettings {
   /** A session ends after this long without a call. */
   sessionIdleMs: number
   /** The address phones reach the sandbox at (no trailing slash), for absolute links in replies. */
-  publicUrl: string
+  publicBaseUrl: string
   limits: LimitSettings
 }
 
@@ -40,24 +40,26 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     sessionSecret: env.SESSION_SECRET ?? '',
     sandboxToken: env.SANDBOX_TOKEN ?? '',
     sessionIdleMs: positiveSetting(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
-    publicUrl: publicUrlSetting(env),
+    publicBaseUrl: publicBaseUrlSetting(env),
     limits: limitSettings(env),
   }
 }
 
 /**
- * `PUBLIC_URL`, else the backend address the client is built with (`SERVER_NAME`), else this machine's
+ * `PUBLIC_BASE_URL`, else the backend address the client is built with (`SERVER_NAME`), else this machine's
  * own address: never the Host header of a request, which the caller chooses.
  */
-function publicUrlSetting(env: NodeJS.ProcessEnv): string {
-  const configured = env.PUBLIC_URL || env.SERVER_NAME
+function publicBaseUrlSetting(env: NodeJS.ProcessEnv): string {
+  const configured = (env.PUBLIC_BASE_URL ?? '').trim() || env.SERVER_NAME
   if (!configured) {
     const host = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST
     return `http://${host.includes(':') ? `[${host}]` : host}:${Number(env.PORT || 8787)}`
   }
   const url = URL.canParse(configured) ? new URL(configured) : undefined
   if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
-    throw new Error(`PUBLIC_URL must be an http(s) address such as "http://192.168.1.20:8787", not "${configured}"`)
+    throw new Error(
+      `PUBLIC_BASE_URL must be an http(s) address such as "http://192.168.1.20:8787", not "${configured}"`,
+    )
   }
   return url.href.replace(/\/+$/, '')
 }

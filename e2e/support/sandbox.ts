@@ -44,7 +44,7 @@ export async function startSandbox(
     host: '127.0.0.1',
     port,
     databaseFile: ':memory:',
-    publicUrl: `http://127.0.0.1:${port}`,
+    publicBaseUrl: `http://127.0.0.1:${port}`,
     limits: TEST_LIMITS,
   }
   const app: FastifyInstance = buildServer(settings, { logger: false })

@@ -1,8 +1,7 @@
-import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { showYuan } from '../money'
 import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
+import { pendingEarningsFen } from '../referral/earnings'
 import { findUser } from '../users'
 
 export const ACCOUNT_SCHEMA = `
@@ -15,19 +14,6 @@ CREATE TABLE IF NOT EXISTS scan_coupons (
 CREATE TABLE IF NOT EXISTS scan_coupon_claims (
   code TEXT NOT NULL,
   telno TEXT NOT NULL,
-  claimed_at INTEGER NOT NULL,
-  PRIMARY KEY (code, telno)
-);
-CREATE TABLE IF NOT EXISTS promotions (
-  code TEXT PRIMARY KEY,
-  min_fen INTEGER NOT NULL,
-  max_fen INTEGER NOT NULL,
-  active INTEGER NOT NULL DEFAULT 1
-);
-CREATE TABLE IF NOT EXISTS promotion_claims (
-  code TEXT NOT NULL,
-  telno TEXT NOT NULL,
-  amount_fen INTEGER NOT NULL,
   claimed_at INTEGER NOT NULL,
   PRIMARY KEY (code, telno)
 );
@@ -48,7 +34,7 @@ export function memberLevel(points: number) {
   return { Points: points, endnum, PointBL, mname: level.mname }
 }
 
-/** The code after a marker such as "YHQ:", up to the next ':' or the end. */
+/** The code after the coupon marker "YHQ:", up to the next ':' or the end. */
 const codeAfter = (text: string, marker: string): string => {
   const at = text.indexOf(marker)
   return at < 0 ? '' : (text.slice(at + marker.length).split(':')[0] ?? '').trim()
@@ -58,7 +44,6 @@ function seed(db: Database): void {
   const coupon = db.prepare('INSERT INTO scan_coupons (code, title, amount_fen) VALUES (?, ?, ?)')
   coupon.run('C100', '10元充电券', 1000)
   coupon.run('C200', '20元充电券', 2000)
-  db.prepare('INSERT INTO promotions (code, min_fen, max_fen) VALUES (?, ?, ?)').run('T2024', 100, 888)
 }
 
 export const account: ServerModule = {
@@ -73,13 +58,14 @@ export const account: ServerModule = {
       },
 
       /** The account goes only when nothing is left on it that the user would lose without a refund. */
-      ClearMemberInfo: ({ db, params }) => {
+      ClearMemberInfo: ({ db, params, now }) => {
         const telno = (params.telno ?? '').trim()
         return db.transaction(() => {
           const user = findUser(db, telno)
           if (!user) return fail('用户不存在')
           if (user.balance_fen > 0) return fail('账户仍有余额，请先申请退款后再注销')
           if (user.balance_fen < 0) return fail('账户存在欠费，请先充值补缴后再注销')
+          if (pendingEarningsFen(db, telno, now()) > 0) return fail('您还有待提现的推广收益，请先提现后再注销')
           db.prepare('UPDATE users SET deleted = 1 WHERE telno = ?').run(telno)
           return ok()
         })()
@@ -100,24 +86,6 @@ export const account: ServerModule = {
           db.prepare('UPDATE users SET quan_dk_fen = quan_dk_fen + ? WHERE telno = ?').run(coupon.amount_fen, telno)
           // an empty message is what the client shows as its own success text
           return ok()
-        })()
-      },
-
-      getTuiGuangHB: ({ db, params, now }) => {
-        const telno = (params.telno ?? '').trim()
-        const code = codeAfter(params.qrcode ?? '', 'TUIGUANG:')
-        return db.transaction(() => {
-          if (!findUser(db, telno)) return fail('请先登录后再领取红包')
-          const promotion = db.prepare('SELECT * FROM promotions WHERE code = ? AND active = 1').get(code) as
-            { min_fen: number; max_fen: number } | undefined
-          if (!promotion) return fail('推广码无效')
-          const amount = randomInt(promotion.min_fen, promotion.max_fen + 1)
-          const claimed = db
-            .prepare('INSERT OR IGNORE INTO promotion_claims (code, telno, amount_fen, claimed_at) VALUES (?, ?, ?, ?)')
-            .run(code, telno, amount, now())
-          if (claimed.changes === 0) return fail('您已领取过该红包')
-          db.prepare('UPDATE users SET hongbao_fen = hongbao_fen + ? WHERE telno = ?').run(amount, telno)
-          return ok(null, `恭喜您获得红包${showYuan(amount)}元`)
         })()
       },
     },

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { moveBalance, type Account } from '../ledger'
+import { earnFromCharge } from '../referral/earnings'
 
 /** `ktype` 2 charges the enterprise account; every other start charges the personal one. */
 export const accountOfKtype = (ktype: number): Account => (ktype === 2 ? 'enterprise' : 'personal')
@@ -23,7 +24,7 @@ export interface ChargeToSettle {
 export function settleChargeOrder(db: Database, order: ChargeToSettle): void {
   if (order.settled || order.status === 2) return
   if (order.allfee_fen > 0) {
-    moveBalance(db, {
+    const billed = moveBalance(db, {
       telno: order.accountcode,
       account: accountOfKtype(order.ktype),
       deltaFen: -order.allfee_fen,
@@ -34,6 +35,13 @@ export function settleChargeOrder(db: Database, order: ChargeToSettle): void {
       // the energy is already in the car: the debit stands even when it takes the balance below zero
       allowOverdraft: true,
     })
+    if (billed.applied)
+      earnFromCharge(db, {
+        telno: order.accountcode,
+        ordercode: order.ordercode,
+        feeFen: order.allfee_fen,
+        now: order.ended_at ?? 0,
+      })
   }
   db.prepare('UPDATE charge_orders SET settled = 1 WHERE ordercode = ?').run(order.ordercode)
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
+import { referrerFor } from '../referral/referrer'
 import { isMobileNumber, useCode } from '../sms'
 import { ensureUser, type UserRow } from '../users'
 
@@ -10,7 +11,6 @@ export const GRANT_LIFETIME_MS = 2 * 60 * 1000
 export const VERIFIED_LIFETIME_MS = 5 * 60 * 1000
 /** The number a browser "device" offers by default: it has no SIM card. */
 export const SANDBOX_DEVICE_NUMBER = '13800000000'
-const MAX_REFERRER_LENGTH = 32
 
 export const LOGIN_SCHEMA = `
 CREATE TABLE IF NOT EXISTS onetap_grants (
@@ -24,12 +24,6 @@ CREATE TABLE IF NOT EXISTS onetap_grants (
 `
 
 const loginRecord = (user: UserRow) => ({ telno: user.telno, usercode: user.telno, created_at: user.created_at })
-
-/** A referrer code as it is kept: trimmed, bounded, and never the user themself. */
-const referrerOf = (shareuser: string, telno: string): string => {
-  const referrer = shareuser.trim().slice(0, MAX_REFERRER_LENGTH)
-  return referrer === telno ? '' : referrer
-}
 
 /**
  * The number of a grant that the cloud function has verified and no login has used yet. `loginv4`
@@ -67,7 +61,7 @@ export const login: ServerModule = {
         return db.transaction(() => {
           const check = useCode(db, telno, params.ymcode ?? '', now())
           if (!check.ok) return fail(check.message)
-          const user = ensureUser(db, telno, referrerOf(params.shareuser ?? '', telno), now())
+          const user = ensureUser(db, telno, referrerFor(db, params.shareuser ?? '', telno), now())
           session.signIn(user.telno)
           return ok(loginRecord(user))
         })()

@@ -20,8 +20,8 @@ const distinct = (sources: (string | undefined)[]): string[] => [...new Set(sour
  * the backend, the resource server, the tile host and the addresses in replies, any web page in the
  * banner's web view. No `upgrade-insecure-requests`: phones reach a sandbox on the network over plain HTTP.
  */
-export function contentSecurityPolicy(client: AppSettings, publicUrl: string): Record<string, string[]> {
-  const backend = distinct([sourceOf(client.serverName), sourceOf(publicUrl)])
+export function contentSecurityPolicy(client: AppSettings, publicBaseUrl: string): Record<string, string[]> {
+  const backend = distinct([sourceOf(client.serverName), sourceOf(publicBaseUrl)])
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
@@ -48,9 +48,9 @@ export function contentSecurityPolicy(client: AppSettings, publicUrl: string): R
 }
 
 /** Security headers on every reply; registered before any route, its hook reaches them all. */
-export function registerHeaders(app: FastifyInstance, client: AppSettings, publicUrl: string): void {
+export function registerHeaders(app: FastifyInstance, client: AppSettings, publicBaseUrl: string): void {
   app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(client, publicUrl) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(client, publicBaseUrl) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // served over plain HTTP on the network as well: pinning HTTPS would lock phones out
     strictTransportSecurity: false,

@@ -9,6 +9,6 @@ import { registerLimits, type CallLimits } from './limits'
  * and the limits the action dispatcher applies. Register it before anything else.
  */
 export function registerProtection(app: FastifyInstance, settings: ServerSettings): CallLimits {
-  registerHeaders(app, buildSettings(), settings.publicUrl)
+  registerHeaders(app, buildSettings(), settings.publicBaseUrl)
   return registerLimits(app, settings.limits)
 }

@@ -25,7 +25,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     sessionSecret: 'a test key that is long enough for signing cookies',
     sessionIdleMs: 30 * 24 * 60 * 60 * 1000,
     sandboxToken: '',
-    publicUrl: TEST_PUBLIC_URL,
+    publicBaseUrl: TEST_PUBLIC_URL,
     limits: TEST_LIMITS,
     ...overrides,
   }

@@ -37,17 +37,17 @@ describe('the public address', () => {
     [{ HOST: '::1' }, 'http://[::1]:8787'],
     [{ SERVER_NAME: 'https://charge.example.com' }, 'https://charge.example.com'],
     [
-      { PUBLIC_URL: 'http://192.168.1.20:8787/', SERVER_NAME: 'https://charge.example.com' },
+      { PUBLIC_BASE_URL: 'http://192.168.1.20:8787/', SERVER_NAME: 'https://charge.example.com' },
       'http://192.168.1.20:8787',
     ],
   ])('of %j is %s', (env, url) => {
-    expect(serverSettings(env).publicUrl).toBe(url)
+    expect(serverSettings(env).publicBaseUrl).toBe(url)
   })
 
   it.each(['192.168.1.20:8787', 'ftp://files.example.com', 'http://a.example.com/?x=1', 'http://user@a.example.com'])(
     'stops the start on %j',
-    (PUBLIC_URL) => {
-      expect(() => serverSettings({ PUBLIC_URL })).toThrow(/PUBLIC_URL must be/)
+    (PUBLIC_BASE_URL) => {
+      expect(() => serverSettings({ PUBLIC_BASE_URL })).toThrow(/PUBLIC_BASE_URL must be/)
     },
   )
 })

@@ -1,0 +1,70 @@
+import { Screen } from '../../base/screen'
+import { showMessage } from '../../base/showMessage'
+import { isSuccess } from '../../backend/apiResponse'
+import { loadQrPicture } from '../../referral/qrPicture'
+import { earningsTotals, type EarningsTotals } from '../../referral/records'
+
+export interface IncomeState extends EarningsTotals {
+  QRCodeURL: string
+}
+
+const USERS = '/users/UserHandler.ashx'
+
+/** The promotion code, the earnings totals, and the withdrawal of pending earnings into the balance. */
+export default class IncomeScreen extends Screen<IncomeState> {
+  /** A withdrawal is being confirmed or sent; further taps wait for it. */
+  private withdrawing = false
+
+  initial(): IncomeState {
+    return { QRCodeURL: '', tixian_not: 0, tixian: 0, allmoney: 0 }
+  }
+
+  override onShow(): void {
+    const telno = this.guard.carryOn()
+    void this.loadCode(telno)
+    void this.loadTotals(telno)
+  }
+
+  tapAllIncome(): void {
+    this.env.nav.open('pages/my/incomelist')
+  }
+
+  /** "我要提现": the backend decides the amount; the screen only asks while something is pending. */
+  async tapTiXian(): Promise<void> {
+    if (this.withdrawing) return
+    if (!(this.state.tixian_not > 0)) {
+      this.env.ui.toast({ title: '您暂无收益' })
+      return
+    }
+    this.withdrawing = true
+    try {
+      const confirmed = await this.env.ui.modal({
+        title: '是否确定提现到个人账户？',
+        content: '',
+        cancelText: '取消',
+        confirmText: '确定',
+      })
+      if (confirmed) await this.withdraw()
+    } finally {
+      this.withdrawing = false
+    }
+  }
+
+  private async withdraw(): Promise<void> {
+    const telno = this.env.store.accountcode
+    const result = await this.env.api.call(USERS, 'TiXian', { telno })
+    if (result.kind === 'noReply') return
+    void this.loadTotals(telno)
+    showMessage(this.env.ui, result.res.Message)
+  }
+
+  private async loadCode(telno: string): Promise<void> {
+    const address = await loadQrPicture(this.env.api, 'CreateQRCodeTui', telno)
+    if (address !== undefined) this.set({ QRCodeURL: address })
+  }
+
+  private async loadTotals(telno: string): Promise<void> {
+    const result = await this.env.api.call(USERS, 'getTuiGuangInfo', { telno })
+    if (result.kind === 'reply' && isSuccess(result.res)) this.set(earningsTotals(result.res.Obj, this.state))
+  }
+}
