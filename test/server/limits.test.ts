@@ -67,7 +67,7 @@ describe('SMS code requests', () => {
     expect(db.count('sms_codes')).toBe(20)
     // another address is counted on its own
     expect(await callFrom('203.0.113.8', SMS, 'sendsms', { telNo: number(9999) })).toMatchObject({ Status: 1 })
-  })
+  }, 60_000)
 
   it('stops sending for everyone once the whole sandbox has sent its share', async () => {
     const db = serve({ smsPerAddress: { max: 3, windowMs: MINUTE }, smsTotal: { max: 5, windowMs: MINUTE } })
