@@ -24,13 +24,21 @@ const STEP_MS = 2000
 const REQUESTS = 3000
 const CONCURRENCY = 16
 
-/** A backend that answers every call at once and remembers nothing, so memory shows only the client's. */
-function chargingBackend(): Http {
+/** Each hour the network drops for this stretch (minutes 20 to 35), and the screens ask again until it is back. */
+const OFFLINE_FROM_MS = 20 * 60_000
+const OFFLINE_UNTIL_MS = 35 * 60_000
+
+/**
+ * A backend that answers every call at once and remembers nothing, so memory shows only the client's;
+ * while `reachable` says no, nothing answers at all.
+ */
+function chargingBackend(reachable: () => boolean): Http {
   let soc = 20
   const reply = (Obj: unknown): Promise<HttpResult> =>
     Promise.resolve({ kind: 'response', status: 200, body: JSON.stringify({ Status: 1, Message: '', Obj }) })
   return {
     request: (req) => {
+      if (!reachable()) return Promise.resolve({ kind: 'failure', error: 'offline' })
       const action = new URL(req.url).searchParams.get('action')
       if (action === 'GetOrderInCharge') return reply({ ordercode: 'BENCH' })
       if (action === 'getUserOrderList2' || action === 'getCarOrderList') return reply([])
@@ -58,10 +66,14 @@ const heapUsed = (): number => {
   return process.memoryUsage().heapUsed
 }
 
-/** 24 simulated hours of one screen charging, shown again every hour. */
+/** 24 simulated hours of one screen charging, shown again every hour, with a network drop in each. */
 async function simulateDay(Page: ScreenClass, query: Record<string, string>) {
   const f = fakeEnv({ store: { accountcode: '13800000001', hacQiYeAcc: '1' } })
-  f.env.api = new ApiClient(TEST_CONFIG, chargingBackend())
+  const reachable = () => {
+    const inHour = f.clock.now() % HOUR_MS
+    return inHour < OFFLINE_FROM_MS || inHour >= OFFLINE_UNTIL_MS
+  }
+  f.env.api = new ApiClient(TEST_CONFIG, chargingBackend(reachable))
   const screen = new Page(f.env)
   screen.onLoad(query)
   let maxPending = 0
@@ -106,7 +118,8 @@ async function statusThroughput(): Promise<string[]> {
       action: 'getGunStatusV3',
       ordercode: '',
       qrcode: 'hlht://H1001.1',
-      accountcode: '13800000001',
+      // the gun's public state: a number without its session would be refused before the action runs
+      accountcode: '',
     })
     const sandboxUrl = `http://127.0.0.1:${sandboxPort}/station/StationHandler.ashx?${query}`
     const bareUrl = `http://127.0.0.1:${barePort}/bare`
@@ -130,7 +143,7 @@ export async function runChargingBench(): Promise<string[]> {
   for (const [name, Page, query] of SCREENS) {
     const { maxPending, growth } = await simulateDay(Page, query)
     lines.push(
-      `${name}: 24 h of charging, at most ${maxPending} pending timer(s), heap hour 24 / hour 1 = ${growth.toFixed(2)}`,
+      `${name}: 24 h of charging with a 15 min network drop each hour, at most ${maxPending} pending timer(s), heap hour 24 / hour 1 = ${growth.toFixed(2)}`,
     )
   }
   lines.push(...(await statusThroughput()))

@@ -15,6 +15,7 @@ import { registerSessionCookie, sessionOf, sessionUserOf } from './session/sessi
 import type { ServerSettings } from './settings'
 import { registerStaticRoutes } from './staticRoutes'
 import { receiveUpload } from './upload'
+import { recordUpload, uploads } from './uploads'
 
 export interface BuildOptions {
   now?: () => number
@@ -74,7 +75,7 @@ function requestForLog(request: FastifyRequest): Record<string, unknown> {
 
 export function buildServer(settings: ServerSettings, options: BuildOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now
-  const modules = [sessionModule, ...(options.modules ?? MODULES)]
+  const modules = [sessionModule, uploads, ...(options.modules ?? MODULES)]
   const app = Fastify({ logger: options.logger ? { serializers: { req: requestForLog } } : false })
   // first of all plugins, so that its headers and limits reach every route added after it
   const limits = registerProtection(app, settings)
@@ -113,7 +114,11 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       const limited = { request, reply, user: session.user }
       if (handler === UPLOAD_HANDLER && request.isMultipart()) {
         if (!mayCall(ownerOf(handler, 'uploadImg'), {}, session.user, recordOwners, db)) return sessionEnded()
-        return (await limits.beforeUpload(limited)) ?? receiveUpload(request, settings, now())
+        const overLimit = await limits.beforeUpload(limited)
+        if (overLimit) return overLimit
+        const stored = await receiveUpload(request, settings, now())
+        if (stored.Status === 1) recordUpload(db, stored.Obj as string, session.user, now())
+        return stored
       }
       const params = paramsOf(request.query, request.method === 'POST' ? request.body : undefined)
       if (params.appKey !== settings.appKey) return fail('应用密钥无效')

@@ -13,6 +13,7 @@ import { rechargeCoupons } from './coupons'
 import { sandboxPay } from './payments'
 import { users } from './users'
 import { wallet } from './wallet'
+import { vehicles } from './vehicles'
 
 /** Every subject of the sandbox, in the order their tables are created and seeded. */
 export const MODULES: ServerModule[] = [
@@ -29,5 +30,6 @@ export const MODULES: ServerModule[] = [
   rechargeCoupons,
   recharge,
   wallet,
+  vehicles,
   referral,
 ]

@@ -5,8 +5,6 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { buildSettings } from '../buildSettings'
 import type { ServerSettings } from './settings'
-import type { PictureType } from './pictureCheck'
-import { IMAGE_CONTENT_TYPES, storedUploadPath } from './upload'
 
 /** A picture path below a folder: plain names, no '..', a picture extension. */
 const PICTURE_PATH =
@@ -62,15 +60,6 @@ export function registerStaticRoutes(app: FastifyInstance, settings: ServerSetti
     app.get(`${prefix}/*`, (request, reply) => sendPicture(reply, prefix, (request.params as { '*': string })['*']))
   }
   app.get('/version.png', (_request, reply) => sendPicture(reply, '', 'version.png'))
-
-  app.get('/upload/auto/:name', async (request, reply) => {
-    const { name } = request.params as { name: string }
-    const file = storedUploadPath(settings, name)
-    const bytes = file ? await fs.promises.readFile(file).catch(() => undefined) : undefined
-    if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    const type = path.extname(name).slice(1) as PictureType
-    return reply.type(IMAGE_CONTENT_TYPES[type]).send(bytes)
-  })
 
   app.get('/yszc/yszc.htm', (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY))
   app.get('/fwxy/fwxy.htm', (_request, reply) => reply.type('text/html; charset=utf-8').send(AGREEMENT))

@@ -38,7 +38,7 @@ function gunReport(db: Database, gun: GunRow, now: number, accountcode?: string)
     case 'charging': {
       // the charge's figures and stop code are its driver's alone
       const order = userOrderInCharge(db, accountcode ?? '')
-      return order && order.gun_id === gun.id ? ok(statusRecord(order, now)) : refuse(GUN_BUSY)
+      return order && order.gun_id === gun.id ? ok(statusRecord(db, order, now)) : refuse(GUN_BUSY)
     }
   }
 }
@@ -49,7 +49,7 @@ function gunStatus(db: Database, gun: GunRow | undefined, ordercode: string, now
   if (ordercode !== '') {
     const order = findOrder(db, ordercode)
     if (!order || order.gun_id !== gun.id) return refuse('订单不存在')
-    return ok(statusRecord(advanceOrder(db, order, now), now))
+    return ok(statusRecord(db, advanceOrder(db, order, now), now))
   }
   return gunReport(db, gun, now, accountcode)
 }
@@ -99,8 +99,15 @@ function stopCharge({ db, params, now }: ActionContext): ApiReply {
 const ktypeOf = (text: string): number | undefined => (text === '1' ? 1 : text === '2' ? 2 : undefined)
 
 export const stationActions: Record<string, ActionFn> = {
-  getGunStatus: ({ db, params, now }) =>
-    gunStatus(db, findOwnGun(db, params.polecode ?? '', params.gun ?? '', now()), params.ordercode ?? '', now()),
+  // without an order (a start whose reply was lost) the signed-in driver still finds their own charge
+  getGunStatus: ({ db, params, now, session }) =>
+    gunStatus(
+      db,
+      findOwnGun(db, params.polecode ?? '', params.gun ?? '', now()),
+      params.ordercode ?? '',
+      now(),
+      session.user,
+    ),
 
   remoteElec: ({ db, params, now }) =>
     started(
@@ -120,7 +127,7 @@ export const stationActions: Record<string, ActionFn> = {
   getOrderStatus: ({ db, params, now }) => {
     const order = findOrder(db, params.ordercode ?? '')
     if (!order) return refuse('订单不存在')
-    return ok(statusRecord(advanceOrder(db, order, now()), now()))
+    return ok(statusRecord(db, advanceOrder(db, order, now()), now()))
   },
 
   getGunStatusV3: ({ db, params, now }) =>
@@ -144,8 +151,8 @@ export const stationActions: Record<string, ActionFn> = {
     )
   },
 
-  getGunStatusV2: ({ db, params, now }) =>
-    gunStatus(db, findGunByCode(db, params.qrcode ?? '', now()), params.ordercode ?? '', now()),
+  getGunStatusV2: ({ db, params, now, session }) =>
+    gunStatus(db, findGunByCode(db, params.qrcode ?? '', now()), params.ordercode ?? '', now(), session.user),
 
   remoteElecV2: ({ db, params, now }) =>
     started(

@@ -6,11 +6,12 @@ import { CHARGE_ORDERS_SCHEMA, findOrder } from './orders'
 import { CHARGING_POINTS_SCHEMA } from './points'
 import { stationActions } from './actions'
 import { seedChargingPoints } from './seed'
+import { CHARGE_ORDER_TARIFFS_SCHEMA } from './tariff'
 
 /** Charging points, their guns as small state machines moved by time, and the charging orders. */
 export const charging: ServerModule = {
   name: 'charging',
-  schema: CHARGING_POINTS_SCHEMA + CHARGE_ORDERS_SCHEMA,
+  schema: CHARGING_POINTS_SCHEMA + CHARGE_ORDERS_SCHEMA + CHARGE_ORDER_TARIFFS_SCHEMA,
   seed: seedChargingPoints,
   actions: {
     '/station/StationHandler.ashx': stationActions,

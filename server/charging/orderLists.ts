@@ -10,10 +10,10 @@ export const orderListActions: Record<string, ActionFn> = {
   getUserOrderList2: ({ db, params }) => ok(finishedOrders(db, params.telNo ?? '', HISTORY_LIMIT).map(historyEntry)),
 
   getUserOrderList: ({ db, params, now }) =>
-    ok(userOrders(db, params.telNo ?? '', LIST_LIMIT).map((o) => listEntry(o, now()))),
+    ok(userOrders(db, params.telNo ?? '', LIST_LIMIT).map((o) => listEntry(db, o, now()))),
 
   getOrderDetailInfo: ({ db, params, now }) => {
     const order = findOrder(db, params.ordercode ?? '')
-    return order ? ok(orderDetail(order, now())) : fail('订单不存在')
+    return order ? ok(orderDetail(db, order, now())) : fail('订单不存在')
   },
 }

@@ -4,7 +4,7 @@ import { chinaDateText, chinaHourMinuteText, chinaTimeDigits, chinaTimeText } fr
 import { fenToYuan } from '../money'
 import { settleChargeOrder } from './settlement'
 import { setGunState, type GunRow } from './points'
-import { stationTariffAt } from './tariff'
+import { keepOrderTariff, orderTariff, stationTariff, tariffPieces, type TariffPeriod } from './tariff'
 
 /** 2 charging, 3 ended, 5 ended by a fault: the states the screens know. */
 export type OrderStatus = 2 | 3 | 5
@@ -87,17 +87,39 @@ export interface Figures {
   feeServiceFen: number
   feeYhFen: number
   allfeeFen: number
-  full: boolean
 }
 
-/** What the charge has delivered by `at`, from the tariff copied into the order at its start. */
-export function figuresAt(order: OrderRow, at: number): Figures {
+/** What the battery can still take when the charge starts, in kWh. */
+const roomKwh = (order: OrderRow): number => (BATTERY_KWH * (100 - order.soc_start)) / 100
+
+/** What the pile has put into the battery by `at`, in Wh: its power until the battery is full. */
+function deliveredWh(order: OrderRow, at: number): number {
   const hours = (Math.max(0, at - order.started_at) * CHARGE_SPEEDUP) / 3_600_000
-  const roomKwh = (BATTERY_KWH * (100 - order.soc_start)) / 100
-  const deliveredKwh = Math.min(order.pole_kw * hours, roomKwh)
-  const elecWh = Math.round(deliveredKwh * 1000)
-  const feeElecFen = Math.round((elecWh * order.price_elec_fen) / 1000)
-  const feeServiceFen = Math.round((elecWh * order.price_service_fen) / 1000)
+  return Math.round(Math.min(order.pole_kw * hours, roomKwh(order)) * 1000)
+}
+
+/** When the battery of a charge is full. */
+export const fullAt = (order: OrderRow): number =>
+  order.started_at + Math.ceil(((roomKwh(order) / order.pole_kw) * 3_600_000) / CHARGE_SPEEDUP)
+
+/**
+ * What the charge has delivered by `at` and what it costs under `tariff`, the periods copied into the
+ * order at its start: each kWh at the prices of the period it was delivered in, the discount off the
+ * service fee only.
+ */
+export function figuresAt(order: OrderRow, tariff: readonly TariffPeriod[], at: number): Figures {
+  const fallback = { feeElecFen: order.price_elec_fen, feeServiceFen: order.price_service_fen }
+  // Wh × fen per kWh, summed exactly and rounded to the fen once
+  let elecMilliFen = 0
+  let serviceMilliFen = 0
+  for (const piece of tariffPieces(tariff, fallback, order.started_at, Math.max(order.started_at, at))) {
+    const wh = deliveredWh(order, piece.to) - deliveredWh(order, piece.from)
+    elecMilliFen += wh * piece.feeElecFen
+    serviceMilliFen += wh * piece.feeServiceFen
+  }
+  const elecWh = deliveredWh(order, at)
+  const feeElecFen = Math.round(elecMilliFen / 1000)
+  const feeServiceFen = Math.round(serviceMilliFen / 1000)
   const feeYhFen = Math.round((feeServiceFen * order.service_discount_pct) / 100)
   return {
     soc: Math.min(100, Math.round((order.soc_start + (elecWh / 1000 / BATTERY_KWH) * 100) * 10) / 10),
@@ -106,21 +128,19 @@ export function figuresAt(order: OrderRow, at: number): Figures {
     feeServiceFen,
     feeYhFen,
     allfeeFen: feeElecFen + feeServiceFen - feeYhFen,
-    full: order.pole_kw * hours >= roomKwh,
   }
 }
 
 /** The figures of an order: live while charging, as settled once ended. */
-export function orderFigures(order: OrderRow, now: number): Figures {
-  if (order.status === 2) return figuresAt(order, now)
+export function orderFigures(db: Database, order: OrderRow, now: number): Figures {
+  if (order.status === 2) return figuresAt(order, orderTariff(db, order.ordercode), now)
   return {
-    soc: figuresAt(order, order.ended_at ?? now).soc,
+    soc: figuresAt(order, [], order.ended_at ?? now).soc,
     elecWh: order.elec_wh,
     feeElecFen: order.fee_elec_fen,
     feeServiceFen: order.fee_service_fen,
     feeYhFen: order.fee_yh_fen,
     allfeeFen: order.allfee_fen,
-    full: false,
   }
 }
 
@@ -137,12 +157,9 @@ export const userOrderInCharge = (db: Database, accountcode: string): OrderRow |
 /** Ends a charge that has filled the battery; returns the order as it now stands. */
 export function advanceOrder(db: Database, order: OrderRow, now: number): OrderRow {
   if (order.status !== 2) return order
-  const figures = figuresAt(order, now)
-  if (!figures.full) return order
-  // the moment the battery became full, not the moment someone looked
-  const hoursToFull = (BATTERY_KWH * (100 - order.soc_start)) / 100 / order.pole_kw
-  const fullAt = order.started_at + Math.ceil((hoursToFull * 3_600_000) / CHARGE_SPEEDUP)
-  return finishOrder(db, order, Math.min(now, fullAt), 'full')
+  const full = fullAt(order)
+  // billed until the moment the battery became full, not the moment someone looked
+  return now < full ? order : finishOrder(db, order, full, 'full')
 }
 
 /**
@@ -153,7 +170,7 @@ export function finishOrder(db: Database, order: OrderRow, at: number, reason: E
   const run = db.transaction(() => {
     const current = findOrder(db, order.ordercode)
     if (!current || current.status !== 2) return current ?? order
-    const f = figuresAt(current, at)
+    const f = figuresAt(current, orderTariff(db, current.ordercode), at)
     const status: OrderStatus = reason === 'fault' ? 5 : 3
     db.prepare(
       `UPDATE charge_orders SET status = ?, ended_at = ?, end_reason = ?, elec_wh = ?, fee_elec_fen = ?,
@@ -189,11 +206,14 @@ export function createOrder(db: Database, req: StartRequest): OrderRow {
   const { gun, now } = req
   const ordercode = `CD${chinaTimeDigits(now)}${pad(randomInt(0, 1_000_000), 6)}`
   const socStart = 20 + ((gun.id * 7) % 30)
-  // the price of the period the charge starts in holds for the whole charge
-  const tariff = stationTariffAt(db, gun.station_id, now) ?? {
-    feeElecFen: gun.fee_elec_fen,
-    feeServiceFen: gun.fee_service_fen,
-  }
+  // the tariff published at the start holds for the whole charge, period by period
+  const tariff = stationTariff(db, gun.station_id)
+  const startPrices = tariffPieces(
+    tariff,
+    { feeElecFen: gun.fee_elec_fen, feeServiceFen: gun.fee_service_fen },
+    now,
+    now + 1,
+  )[0]!
   db.transaction(() => {
     db.prepare(
       `INSERT INTO charge_orders (ordercode, gun_id, accountcode, station_id, csname, polecode, gun, network,
@@ -214,20 +234,21 @@ export function createOrder(db: Database, req: StartRequest): OrderRow {
       pad(randomInt(0, 10_000), 4),
       gun.pole_kw,
       gun.reports_soc,
-      tariff.feeElecFen,
-      tariff.feeServiceFen,
+      startPrices.feeElecFen,
+      startPrices.feeServiceFen,
       gun.service_discount_pct,
       socStart,
       now,
     )
+    keepOrderTariff(db, ordercode, tariff)
     setGunState(db, gun.id, 'charging')
   })()
   return findOrder(db, ordercode)!
 }
 
 /** The status record of an order, as every status query returns it. */
-export function statusRecord(order: OrderRow, now: number) {
-  const f = orderFigures(order, now)
+export function statusRecord(db: Database, order: OrderRow, now: number) {
+  const f = orderFigures(db, order, now)
   const until = order.ended_at ?? now
   return {
     status: order.status,
@@ -258,10 +279,10 @@ export const historyEntry = (order: OrderRow) => ({
 })
 
 /** One entry of the plain order list. */
-export const listEntry = (order: OrderRow, now: number) => ({
+export const listEntry = (db: Database, order: OrderRow, now: number) => ({
   ordercode: order.ordercode,
   ordertime_Show: chinaTimeText(order.started_at),
-  chargingmoney: fenToYuan(orderFigures(order, now).allfeeFen),
+  chargingmoney: fenToYuan(orderFigures(db, order, now).allfeeFen),
   status_show: STATUS_SHOW[order.status],
   Status: order.status,
   chargecode_show: order.end_reason ? END_SHOW[order.end_reason] : '',
@@ -277,8 +298,8 @@ const OPERATOR_SHOW: Record<string, string> = {
 }
 
 /** The bill of one order. */
-export function orderDetail(order: OrderRow, now: number) {
-  const f = orderFigures(order, now)
+export function orderDetail(db: Database, order: OrderRow, now: number) {
+  const f = orderFigures(db, order, now)
   const until = order.ended_at ?? now
   return {
     sid: order.station_id,

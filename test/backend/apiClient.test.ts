@@ -73,11 +73,9 @@ describe('ApiClient', () => {
   it('uploads the picture as imgFile with the single field action=uploadImg', async () => {
     const f = fakeEnv()
     const result = await f.env.api.upload({ name: 'licence.jpg' })
-    expect(f.backend.uploads[0]).toMatchObject({
-      url: 'https://api.test/users/UserHandler.ashx',
-      fileField: 'imgFile',
-      fields: { action: 'uploadImg' },
-    })
+    expect(f.backend.uploads[0]).toMatchObject({ url: 'https://api.test/users/UserHandler.ashx', fileField: 'imgFile' })
+    // the one field: no appKey goes with a photo
+    expect(f.backend.uploads[0]?.fields).toEqual({ action: 'uploadImg' })
     expect(result).toEqual({ kind: 'reply', res: { Status: 1, Message: '', Obj: 'p.jpg' } })
   })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SESSION_ENDED_STATUS } from '../../src/backend/apiResponse'
 import type { Query } from '../../src/base/screen'
 import { clockText, offlineText } from '../../src/charging/connectionNotice'
 import type { ChargingScreenState } from '../../src/charging/chargingScreen'
@@ -10,6 +11,7 @@ import OrderInfoScreen from '../../src/pages/order/orderinfo'
 import OrderLinkScreen from '../../src/pages/order/orderlink'
 import OrderWanmaScreen from '../../src/pages/order/orderwanma'
 import OrderYkcScreen from '../../src/pages/order/orderykc'
+import { LOGIN_PAGE } from '../../src/session/loginGuard'
 import { flushPromises } from '../support/fakeClock'
 import { fakeEnv, ok, refused, type FakeEnv } from '../support/fakeEnv'
 
@@ -33,6 +35,8 @@ interface Driver {
   /** The wait after a reply in state 2. */
   charging: number
   stopAction: string
+  /** The screen, shown while nobody is signed in, opens the login page. */
+  guardsOnShow: boolean
   /** How the screen starts a charge, when it can: the action, the call, the reply and the wait after it. */
   start?: { action: string; run: (screen: ChargingPage) => Promise<void>; accepted: unknown; after: number }
 }
@@ -47,6 +51,7 @@ const DRIVERS: Driver[] = [
     statusAction: 'getGunStatus',
     charging: 10000,
     stopAction: 'stopElec',
+    guardsOnShow: true,
     start: {
       action: 'remoteElec',
       run: startOf<OrderScreen>((s) => s.remoteElec()),
@@ -61,6 +66,7 @@ const DRIVERS: Driver[] = [
     statusAction: 'getOrderStatus',
     charging: 10000,
     stopAction: 'stopElecV2',
+    guardsOnShow: true,
   },
   {
     name: 'interconnected',
@@ -69,6 +75,7 @@ const DRIVERS: Driver[] = [
     statusAction: 'getGunStatusV3',
     charging: 2000,
     stopAction: 'stopElecV2',
+    guardsOnShow: true,
     start: {
       action: 'remoteElecV4',
       run: startOf<OrderLinkScreen>((s) => s.startConfirm()),
@@ -78,16 +85,17 @@ const DRIVERS: Driver[] = [
   },
   ...(
     [
-      ['YKC pile', OrderYkcScreen],
-      ['Wanma pile', OrderWanmaScreen],
+      ['YKC pile', OrderYkcScreen, false],
+      ['Wanma pile', OrderWanmaScreen, true],
     ] as const
-  ).map(([name, Page]): Driver => ({
+  ).map(([name, Page, guardsOnShow]): Driver => ({
     name,
     make: (f) => new Page(f.env),
     query: { qrcode: 'type=cdz&no=1' },
     statusAction: 'getGunStatusV2',
     charging: 10000,
     stopAction: 'stopElecV2',
+    guardsOnShow,
     start: {
       action: 'remoteElecV2',
       run: startOf<OrderYkcScreen>((s) => s.remoteElec()),
@@ -102,6 +110,7 @@ const DRIVERS: Driver[] = [
     statusAction: 'getOrderStatus',
     charging: 10000,
     stopAction: 'stopElecV2',
+    guardsOnShow: true,
   },
 ]
 
@@ -210,6 +219,20 @@ describe.each(DRIVERS)('$name screen', (d) => {
     await f.clock.advance(120_000)
     expect(queries()).toBe(1)
     expect(screen.state.offline).toBe(false)
+  })
+
+  it('a lost session is no fault: the figures stay, the poll ends, and the screen shown again asks for sign-in', async () => {
+    const { f, screen, status, queries } = await open(d)
+    await status(record(2))
+    const before = { ...screen.state }
+    await f.clock.advance(d.charging)
+    await status(refused('登录已失效，请重新登录', SESSION_ENDED_STATUS))
+    expect(screen.state).toEqual(before)
+    expect([f.env.store.accountcode, f.shownAgain]).toEqual(['', 1])
+    await f.clock.advance(60_000)
+    expect(queries()).toBe(2)
+    screen.onShow()
+    expect(f.nav.some((n) => 'url' in n && n.url === LOGIN_PAGE)).toBe(d.guardsOnShow)
   })
 
   it('a refused stop shows the reason and leaves the charge followed, stop control and poll included', async () => {

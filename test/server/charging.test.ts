@@ -155,14 +155,22 @@ describe('interconnected and platform codes', () => {
     expect(after.balance_qy).toBeLessThan(before.balance_qy)
   })
 
-  it('the driver finds a running charge again by code and account; others see the gun busy', async () => {
+  it('the driver finds a running charge again without its order (a lost start reply); others see the gun busy', async () => {
     start()
     const { Obj } = await station('remoteElecV2', { accountcode: personal, qrcode: CODES.wanma })
-    const mine = await station('getGunStatusV3', { ordercode: '', qrcode: CODES.wanma, accountcode: personal })
-    expect(mine.Obj).toMatchObject({ status: 2, ordercode: Obj })
-    const theirs = await station('getGunStatusV3', { ordercode: '', qrcode: CODES.wanma, accountcode: enterprise })
-    expect(theirs).toMatchObject({ Status: 2, Message: '该充电枪正在使用中' })
-    expect((await station('getGunStatusV2', { ordercode: '', qrcode: CODES.wanma })).Status).toBe(2)
+    const busy = { Status: 2, Message: '该充电枪正在使用中' }
+    const v3 = (as: string) => station('getGunStatusV3', { ordercode: '', qrcode: CODES.wanma, accountcode: as })
+    const v2 = (as: string) => station('getGunStatusV2', { ordercode: '', qrcode: CODES.wanma }, as)
+    expect((await v3(personal)).Obj).toMatchObject({ status: 2, ordercode: Obj, stopcode: expect.any(String) })
+    expect((await v2(personal)).Obj).toMatchObject({ status: 2, ordercode: Obj })
+    expect(await v3(enterprise)).toMatchObject(busy)
+    expect(await v2(enterprise)).toMatchObject(busy)
+    expect(await v2('')).toMatchObject(busy)
+
+    const own = await station('remoteElec', { polecode: 'P0001', gun: '1', accountcode: both })
+    const ownGun = (as: string) => station('getGunStatus', { polecode: 'P0001', gun: '1', ordercode: '' }, as)
+    expect((await ownGun(both)).Obj).toMatchObject({ status: 2, ordercode: (own.Obj as { bid: string }).bid })
+    expect(await ownGun(personal)).toMatchObject(busy)
   })
 })
 

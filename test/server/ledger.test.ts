@@ -91,6 +91,13 @@ describe('moveBalance', () => {
     expect(findUser(db, '13800000009')?.balance_fen).toBe(0)
   })
 
+  it('a debit may take the balance exactly to zero, and not a fen below', () => {
+    move({})
+    expect(move({ kind: 'refund', deltaFen: -1001, title: '退款' })).toEqual({ applied: false, reason: 'insufficient' })
+    expect(move({ kind: 'refund', deltaFen: -1000, title: '退款' })).toEqual({ applied: true, balanceAfterFen: 0 })
+    expect(findUser(db, '13800000009')?.balance_fen).toBe(0)
+  })
+
   it('lets a delivered charge overdraw when the caller allows it', () => {
     expect(move({ kind: 'charge', deltaFen: -300, allowOverdraft: true })).toEqual({
       applied: true,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { MODULES } from '../../server/modules'
+import { uploads } from '../../server/uploads'
 import { ownedActions } from '../../server/owners'
 import { SEED_USERS } from '../../server/users'
 import { ACTIONS, type HandlerPath } from '../../src/backend/actions'
@@ -9,7 +10,16 @@ import { callAs } from './serverFixture'
 
 const OWNER = SEED_USERS.personal
 const OTHER = SEED_USERS.both
-const MONEY_TABLES = ['users', 'ledger', 'charge_orders', 'recharge_orders', 'refund_requests', 'sandbox_payments']
+const MONEY_TABLES = [
+  'users',
+  'ledger',
+  'charge_orders',
+  'recharge_orders',
+  'refund_requests',
+  'sandbox_payments',
+  'vehicles',
+  'real_names',
+]
 
 const sandbox = accountSandbox()
 
@@ -34,8 +44,17 @@ async function recordsOfOwner(app: FastifyInstance): Promise<Record<string, stri
        VALUES ('${'b'.repeat(32)}', 'package', 'TC1', ?, 100, 'wxpay', 0)`,
     )
     .run(OWNER)
+  sandbox.db
+    .prepare(
+      `INSERT INTO vehicles (telno, account_started, cph, ppxh, syr, clsbdm, fdjhm, cllx, syxz, fzrq, zcrq, used, created_at)
+       SELECT telno, created_at, '川A12345', '', '', 'LXC1A2B36N0001234', '', '', '', '', '', 1, 0 FROM users WHERE telno = ?`,
+    )
+    .run(OWNER)
+  sandbox.db.prepare(`INSERT INTO uploads (name, telno, created_at) VALUES ('${'c'.repeat(20)}.jpg', ?, 0)`).run(OWNER)
   return {
     chargeOrder: (started.Obj as { bid: string }).bid,
+    vehicle: String((sandbox.db.prepare('SELECT max(rid) AS rid FROM vehicles').get() as { rid: number }).rid),
+    upload: `${'c'.repeat(20)}.jpg`,
     rechargeOrder: (recharge.Obj as { order_id: string }).order_id,
     packageOrder: 'TC1',
   }
@@ -57,7 +76,7 @@ describe('the owner table', () => {
   })
 
   it('names only record kinds that a subject knows the owner of', () => {
-    const known = new Set(MODULES.flatMap((module) => Object.keys(module.recordOwners ?? {})))
+    const known = new Set([uploads, ...MODULES].flatMap((module) => Object.keys(module.recordOwners ?? {})))
     const named = ownedActions().flatMap(([, , owner]) =>
       owner === 'open' ? [] : owner.flatMap((check) => (check.by === 'record' ? [check.record] : [])),
     )

@@ -37,15 +37,19 @@ describe('sendsms', () => {
     expect((await send(app)).Status).toBe(1)
   })
 
-  it('caps the sends per number per day', async () => {
+  it('caps the sends per number over the last 24 hours', async () => {
     const app = server()
+    const first = sandbox.now
     const statuses: number[] = []
     for (let i = 0; i < 11; i++) {
       statuses.push((await send(app)).Status)
       sandbox.now += 60_000
     }
     expect(statuses).toEqual([...Array(10).fill(1), 0])
-    sandbox.now += 24 * 60 * 60 * 1000
+    // the first send still counts until a full day has passed since it
+    sandbox.now = first + 24 * 60 * 60 * 1000 - 1
+    expect(await send(app)).toMatchObject({ Status: 0, Message: '今日验证码发送次数已达上限' })
+    sandbox.now += 1
     expect((await send(app)).Status).toBe(1)
   })
 

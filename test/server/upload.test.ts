@@ -7,6 +7,7 @@ import { solidJpeg, solidPng } from '../support/pictureFixtures'
 import { TEST_LIMITS } from '../support/testLimits'
 import { signIn, testSettings, type SessionCookie } from './serverFixture'
 import { buildServer } from '../../server/app'
+import { multipart } from '../support/multipartUpload'
 
 const MB = 1024 * 1024
 const PNG = solidPng(4, 4)
@@ -19,26 +20,6 @@ function pngClaiming(width: number, height: number): Buffer {
   bomb.writeUInt32BE(width, 16)
   bomb.writeUInt32BE(height, 20)
   return bomb
-}
-
-/** A multipart body as the phone sends it: the photo part and the action field. */
-function multipart(file: Buffer | undefined, fields: Record<string, string>, filename = 'photo.jpg') {
-  const boundary = '----pelora-boundary'
-  const parts: Buffer[] = []
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\ncontent-disposition: form-data; name="imgFile"; filename="${filename}"\r\ncontent-type: image/jpeg\r\n\r\n`,
-      ),
-      file,
-      Buffer.from('\r\n'),
-    )
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
 describe('photo upload', () => {
@@ -75,7 +56,7 @@ describe('photo upload', () => {
     expect(reply.Status).toBe(1)
     expect(reply.Obj).toMatch(new RegExp(`^[a-z0-9]+\\.${ext}$`))
     expect(fs.readdirSync(path.join(settings.dataDir, 'upload', 'auto'))).toEqual([reply.Obj])
-    const served = await app.inject(`/upload/auto/${reply.Obj}`)
+    const served = await app.inject({ url: `/upload/auto/${reply.Obj}`, headers: { cookie } })
     expect(served.headers['content-type']).toBe(type)
     expect(served.rawPayload.equals(bytes)).toBe(true)
   })
@@ -86,6 +67,11 @@ describe('photo upload', () => {
     [
       'a 10 MB "JPEG" that is a web page',
       Buffer.concat([JPEG_HEAD, Buffer.from('<html><script>alert(1)</script>'.padEnd(10 * MB - 11, ' ') + '</html>')]),
+      '图片无法识别，请重新拍照',
+    ],
+    [
+      'a PNG that is really a web page',
+      Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('<html></html>')]),
       '图片无法识别，请重新拍照',
     ],
     ['a JPEG cut short', JPEG.subarray(0, JPEG.length - 40), '图片无法识别，请重新拍照'],

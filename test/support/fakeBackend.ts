@@ -53,13 +53,16 @@ export class FakeBackend implements Http {
     })
   }
 
+  /** What every upload answers. */
+  uploadAnswer: HttpResult = {
+    kind: 'response',
+    status: 200,
+    body: JSON.stringify({ Status: 1, Message: '', Obj: 'p.jpg' }),
+  }
+
   upload(req: UploadRequest): Promise<HttpResult> {
     this.uploads.push(req)
-    return Promise.resolve({
-      kind: 'response',
-      status: 200,
-      body: JSON.stringify({ Status: 1, Message: '', Obj: 'p.jpg' }),
-    })
+    return Promise.resolve(this.uploadAnswer)
   }
 
   download(url: string): Promise<DownloadResult> {

@@ -1,3 +1,4 @@
+import { button, element } from '../overlayElements'
 import { SCANNER_TEXTS } from './scannerTexts'
 import './scanner.css'
 
@@ -10,20 +11,6 @@ export interface ScannerView {
   say(text: string, kind?: 'hint' | 'problem'): void
   /** The camera cannot be used: the viewfinder gives way to the headline and its help. */
   showFailure(headline: string, help: string): void
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, testId?: string) {
-  const node = document.createElement(tag)
-  node.className = className
-  if (testId) node.dataset.testid = testId
-  return node
-}
-
-function button(text: string, className: string, testId: string): HTMLButtonElement {
-  const node = element('button', className, testId)
-  node.type = 'button'
-  node.textContent = text
-  return node
 }
 
 /** The full-screen scanner: live camera picture, a viewfinder, a message line and the buttons. */

@@ -1,0 +1,57 @@
+import type { Canvas } from '@napi-rs/canvas'
+import { labelledValues, skewOf } from '../ocr/labelledText'
+import { preparePicture, readText, type TextBox } from '../ocr/ocrEngine'
+import { labelsOf, type DocumentKind } from './documents'
+
+/** The fields read from a document, by label: '' for a field that could not be read. */
+export type DocumentFields = Record<string, string>
+
+export interface DocumentReading {
+  fields: DocumentFields
+  labelsFound: number
+}
+
+/** The document's fields from what the reader found on the picture, each cleaned to its form. */
+export function fieldsFromText(boxes: readonly TextBox[], kind: DocumentKind): DocumentReading {
+  const values = labelledValues(boxes, labelsOf(kind))
+  const fields: DocumentFields = {}
+  for (const [label, format] of Object.entries(kind.fields)) fields[label] = format(values.get(label) ?? '')
+  return { fields, labelsFound: values.size }
+}
+
+const filled = (reading: DocumentReading): number => Object.values(reading.fields).filter(Boolean).length
+const better = (a: DocumentReading, b: DocumentReading): DocumentReading => (filled(b) > filled(a) ? b : a)
+
+/** A reading with fields missing whose lines slope more than this (about 2°) is tried again turned straight. */
+const STRAIGHTEN_ABOVE = 0.035
+
+async function readPicture(picture: Canvas, kind: DocumentKind): Promise<DocumentReading> {
+  const boxes = await readText(picture)
+  const reading = fieldsFromText(boxes, kind)
+  const skew = skewOf(boxes, labelsOf(kind))
+  if (filled(reading) === Object.keys(kind.fields).length || Math.abs(skew) <= STRAIGHTEN_ABOVE) return reading
+  // the reader cuts lines out square, so on a turned photo neighbouring lines run into each other
+  return better(reading, fieldsFromText(await readText(await straightened(picture, skew)), kind))
+}
+
+async function straightened(picture: Canvas, skew: number): Promise<Canvas> {
+  const { createCanvas } = await import('@napi-rs/canvas')
+  const turned = createCanvas(picture.width, picture.height)
+  const context = turned.getContext('2d')
+  context.fillStyle = '#808080'
+  context.fillRect(0, 0, picture.width, picture.height)
+  context.translate(picture.width / 2, picture.height / 2)
+  context.rotate(-Math.atan(skew))
+  context.drawImage(picture, -picture.width / 2, -picture.height / 2)
+  return turned
+}
+
+/**
+ * Reads a photographed document. A photo on which fewer than half the labels are found is read again
+ * upside down, since a card is as easily photographed the wrong way round; the better reading counts.
+ */
+export async function readDocument(photo: Buffer, kind: DocumentKind): Promise<DocumentReading> {
+  const upright = await readPicture(await preparePicture(photo), kind)
+  if (upright.labelsFound * 2 >= labelsOf(kind).length) return upright
+  return better(upright, await readPicture(await preparePicture(photo, true), kind))
+}

@@ -1,0 +1,25 @@
+import type { ServerModule } from '../module'
+import { getUserInfo, Real } from './realNameActions'
+import { DrivingLicense, VehicleLicense } from './recognitionActions'
+import { VEHICLES_SCHEMA } from './tables'
+import { getVehicleInfo, getVehicleList, RealVehicle, tapDel, tapSet, vehicleOwner } from './vehicleActions'
+
+/** The user's vehicles and real-name verification, both from photographed documents. */
+export const vehicles: ServerModule = {
+  name: 'vehicles',
+  schema: VEHICLES_SCHEMA,
+  actions: {
+    '/users/UserHandler.ashx': {
+      getVehicleList,
+      getVehicleInfo,
+      tapSet,
+      tapDel,
+      VehicleLicense,
+      RealVehicle,
+      getUserInfo,
+      DrivingLicense,
+      Real,
+    },
+  },
+  recordOwners: { vehicle: vehicleOwner },
+}

@@ -1,0 +1,96 @@
+import { isIdentityNumber } from './identityNumber'
+
+/** Cleans what the reader made of one printed field; '' when nothing of the field's form is there. */
+export type FieldFormat = (read: string) => string
+
+const EDGE_MARKS =
+  /^[\s:：|丨.,，。、;；'"“”!！\-—_()（）[\]【】「」<>《》]+|[\s:：|丨.,，。、;；'"“”!！\-—_()（）[\]【】「」<>《》]+$/g
+
+/** Text as printed, without the marks the reader picks up around it. */
+export const plainText: FieldFormat = (read) => read.replace(/\s+/g, '').replace(EDGE_MARKS, '')
+
+/** A person's name: Chinese characters (and the middle dot of transcribed names); a dash between them is 一. */
+export const personName: FieldFormat = (read) =>
+  plainText(read)
+    .replace(/(?<=\p{Script=Han})[—–\-－_](?=\p{Script=Han})/gu, '一')
+    .replace(/[^\p{Script=Han}·]/gu, '')
+
+/** Letters and digits only, upper case: engine numbers and the like. */
+export const serialNumber: FieldFormat = (read) => read.toUpperCase().replace(/[^A-Z0-9]/g, '')
+
+/** A date as YYYY-MM-DD, from any of the ways it is printed or misread; '' when there is no real date. */
+export const printedDate: FieldFormat = (read) => {
+  const digits = read.replace(/[Oo]/g, '0').replace(/[Il|]/g, '1')
+  const match = /(\d{4})\s*[-./年]?\s*(\d{1,2})\s*[-./月]?\s*(\d{1,2})/.exec(digits)
+  if (!match) return ''
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  if (year < 1900 || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return ''
+  return `${match[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+}
+
+const VIN_VALUES: Record<string, number> = Object.fromEntries([
+  ...'0123456789'.split('').map((digit) => [digit, Number(digit)]),
+  ...'ABCDEFGH'.split('').map((letter, i) => [letter, i + 1]),
+  ...'JKLMN'.split('').map((letter, i) => [letter, i + 1]),
+  ['P', 7],
+  ['R', 9],
+  ...'STUVWXYZ'.split('').map((letter, i) => [letter, i + 2]),
+])
+const VIN_WEIGHTS = [8, 7, 6, 5, 4, 3, 2, 10, 0, 9, 8, 7, 6, 5, 4, 3, 2]
+
+/** Whether the ninth character of a VIN is its check character. */
+export function vinCheckHolds(vin: string): boolean {
+  const sum = [...vin].reduce((total, char, i) => total + VIN_VALUES[char]! * VIN_WEIGHTS[i]!, 0)
+  const check = sum % 11
+  return vin[8] === (check === 10 ? 'X' : String(check))
+}
+
+/**
+ * A vehicle identification number: 17 letters and digits without I, O or Q, which the reader takes for
+ * 1 and 0. Where more than 17 were read, the run whose check character holds is preferred.
+ */
+export const vehicleIdentificationNumber: FieldFormat = (read) => {
+  const text = read
+    .toUpperCase()
+    .replace(/[OQ]/g, '0')
+    .replace(/I/g, '1')
+    .replace(/[^A-Z0-9]/g, '')
+  if (text.length < 17) return ''
+  const runs = Array.from({ length: text.length - 16 }, (_, start) => text.slice(start, start + 17))
+  return runs.find(vinCheckHolds) ?? runs[0]!
+}
+
+/** An 18-character identity number whose check character holds; '' when none can be found in what was read. */
+export const identityNumber: FieldFormat = (read) => {
+  const text = read
+    .toUpperCase()
+    .replace(/[OQD]/g, '0')
+    .replace(/[IL|]/g, '1')
+    .replace(/[^0-9X]/g, '')
+  for (let start = 0; start + 18 <= text.length; start++) {
+    const candidate = text.slice(start, start + 18)
+    if (isIdentityNumber(candidate)) return candidate
+  }
+  return ''
+}
+
+const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼'
+const PLATE = new RegExp(`([${PROVINCES}])[|Il1]?([A-HJ-NP-Z])([A-HJ-NP-Z0-9]{5,6})`)
+
+/**
+ * A licence plate: the province's character, the letter of the issuing office and five or six letters
+ * and digits (six on new-energy plates). Plates use no I or O, so a stroke read as I after the province
+ * character is dropped. What does not have a plate's form is kept as read.
+ */
+export const licencePlate: FieldFormat = (read) => {
+  const text = read.toUpperCase().replace(/[\s·•.\-]/g, '')
+  const match = PLATE.exec(text)
+  return match ? `${match[1]}${match[2]}${match[3]}` : plainText(text)
+}
+
+/** 男 or 女, wherever it stands in what was read. */
+export const sex: FieldFormat = (read) => /[男女]/.exec(read)?.[0] ?? ''
+
+/** Permitted classes as printed (C1, A2D, …): letters and digits only. */
+export const vehicleClasses: FieldFormat = serialNumber

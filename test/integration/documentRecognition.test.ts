@@ -1,0 +1,104 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../../server/app'
+import { callAs, signIn, testSettings, type SessionCookie } from '../server/serverFixture'
+import { multipart } from '../support/multipartUpload'
+
+const SAMPLES = path.resolve(import.meta.dirname, '../../pictures/out/images/samples')
+const USERS = '/users/UserHandler.ashx'
+
+const DRIVER = '13811110001'
+const OTHER = '13811110002'
+
+let app: FastifyInstance
+let cookie: SessionCookie
+beforeAll(async () => {
+  app = buildServer(testSettings())
+  cookie = await signIn(app, DRIVER)
+})
+afterAll(() => app.close())
+
+/** Uploads a photo as the phone does, then asks for its reading; the reading's words by label. */
+async function upload(photo: Buffer): Promise<string> {
+  const body = multipart(photo, { action: 'uploadImg' })
+  const reply = (
+    await app.inject({ method: 'POST', url: USERS, payload: body.payload, headers: { ...body.headers, cookie } })
+  ).json()
+  expect(reply.Status).toBe(1)
+  return reply.Obj as string
+}
+
+async function recognise(photo: Buffer, action: 'VehicleLicense' | 'DrivingLicense') {
+  const reply = await callAs(app, DRIVER, USERS, action, { filename: await upload(photo) })
+  const words = (JSON.parse(reply.Obj as string) as { words_result: Record<string, { words: string }> }).words_result
+  return { reply, fields: Object.fromEntries(Object.entries(words).map(([label, { words }]) => [label, words])) }
+}
+
+// one real reading per photo: the reader takes about a second for each
+describe('reading photographed documents', { timeout: 60_000 }, () => {
+  it('reads the sample registration certificate', async () => {
+    const { reply, fields } = await recognise(
+      fs.readFileSync(`${SAMPLES}/registration-certificate.png`),
+      'VehicleLicense',
+    )
+    expect(reply.Status).toBe(1)
+    expect(fields).toEqual({
+      号牌号码: '川AD12345',
+      车辆类型: '小型轿车',
+      所有人: '陈一鸣',
+      使用性质: '非营运',
+      品牌型号: '星驰牌XC7001BEV',
+      车辆识别代号: 'LXC1A2B36N0001234',
+      发动机号码: 'XC21A0123456',
+      注册日期: '2022-03-18',
+      发证日期: '2023-06-09',
+    })
+  })
+
+  it('reads the sample driving licence', async () => {
+    const { reply, fields } = await recognise(fs.readFileSync(`${SAMPLES}/driving-licence.png`), 'DrivingLicense')
+    expect(reply.Status).toBe(1)
+    expect(fields).toEqual({
+      证号: '510107199208150026',
+      姓名: '陈一鸣',
+      性别: '男',
+      住址: '四川省成都市武侯区示例路88号',
+      初次领证日期: '2012-09-20',
+      准驾车型: 'C1',
+    })
+  })
+
+  it.each([
+    [
+      'a photo of a charging station, no document',
+      fs.readFileSync(path.resolve(import.meta.dirname, '../../pictures/out/res/stations/1.jpg')),
+      '未识别到证件，请重新拍照',
+    ],
+  ])('answers %s with every field empty and a message', async (_case, photo, message) => {
+    const { reply, fields } = await recognise(photo, 'VehicleLicense')
+    expect(reply).toMatchObject({ Status: 0, Message: message })
+    expect(Object.keys(fields)).toHaveLength(9)
+    expect(Object.values(fields).every((words) => words === '')).toBe(true)
+  })
+
+  it('refuses a file name the sandbox did not give', async () => {
+    for (const filename of ['', '../sandbox.db', 'nosuchfile0000000000.jpg']) {
+      expect(await callAs(app, DRIVER, USERS, 'DrivingLicense', { filename })).toMatchObject({ Status: 0, Obj: null })
+    }
+  })
+
+  it("neither reads nor shows another user's photo", async () => {
+    const name = await upload(fs.readFileSync(`${SAMPLES}/driving-licence.png`))
+    expect(await callAs(app, OTHER, USERS, 'DrivingLicense', { filename: name })).toMatchObject({
+      Status: 401,
+      Obj: null,
+    })
+    const shown = (session?: string) =>
+      app.inject({ url: `/upload/auto/${name}`, headers: session ? { cookie: session } : {} })
+    expect((await shown(cookie)).statusCode).toBe(200)
+    expect((await shown(await signIn(app, OTHER))).statusCode).toBe(404)
+    expect((await shown()).statusCode).toBe(404)
+  })
+})
