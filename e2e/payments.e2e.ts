@@ -1,10 +1,10 @@
 import { COUPON_TYPES } from '../server/coupons'
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
-import { freshUser as newUser, pagePath, screenshots, visibleToast } from './support/journey'
+import { freshUser, pagePath, screenshots, visibleToast } from './support/journey'
 
 /** Set to a folder to keep a picture of each screen the journeys pass. */
 const shot = screenshots(process.env.PAYMENTS_SHOTS)
-const freshUser = (app: PhoneApp) => newUser(app, '166')
+const freshPayer = (app: PhoneApp) => freshUser(app, '166')
 
 async function grantCoupon(app: PhoneApp, telno: string, type: number): Promise<void> {
   const granted = await app.context.request.post('/sandbox/coupons/grant', { data: { telno, type } })
@@ -32,7 +32,7 @@ async function balanceOnMy(app: PhoneApp): Promise<string | null> {
 
 describe('recharge and payment', () => {
   test('a recharge of 50 with a coupon is paid in the sheet, confirmed and credited in full', async ({ app }) => {
-    const telno = await freshUser(app)
+    const telno = await freshPayer(app)
     await grantCoupon(app, telno, COUPON_TYPES.reduce5)
     const { page } = app
     await app.openApp()
@@ -79,7 +79,7 @@ describe('recharge and payment', () => {
   })
 
   test('a payment cancelled in the sheet fails, stays on the recharge screen and moves no money', async ({ app }) => {
-    await freshUser(app)
+    await freshPayer(app)
     const { page } = app
     await app.openApp('pages/my/my')
     await page.getByTestId('my.chongzhi').click()
@@ -127,7 +127,7 @@ describe('balance screen', () => {
   test('a refund is refused without a balance, and requested for the whole balance after a recharge', async ({
     app,
   }) => {
-    await freshUser(app)
+    await freshPayer(app)
     const { page } = app
     await app.openApp('pages/my/moneyinfo')
     await expect.poll(() => page.getByTestId('moneyinfo.balance').textContent()).toBe('0.00')

@@ -9,6 +9,7 @@ import { ownerOf } from './owners'
 import { registerProtection } from './protection'
 import { mayUseSandboxControls, servedToNetwork } from './sandboxAccess'
 import { fail, ok, sessionEnded, type ApiReply } from './reply'
+import { requestFields } from './requestFields'
 import { mayCall, namesMissingRecord } from './session/authorize'
 import { sessionModule } from './session'
 import { registerSessionCookie, sessionOf, sessionUserOf } from './session/sessionCookie'
@@ -53,19 +54,6 @@ function recordOwnerTable(modules: readonly ServerModule[]): Map<string, RecordO
     }
   }
   return table
-}
-
-/** Parameters as text; a missing one reads as '' so that actions need no undefined checks. */
-function paramsOf(...sources: unknown[]): Record<string, string> {
-  const params: Record<string, string> = Object.create(null)
-  for (const source of sources) {
-    if (!source || typeof source !== 'object') continue
-    for (const [name, value] of Object.entries(source)) {
-      const first = Array.isArray(value) ? value[0] : value
-      params[name] = first === undefined || first === null ? '' : String(first)
-    }
-  }
-  return new Proxy(params, { get: (target, name) => (typeof name === 'string' ? (target[name] ?? '') : undefined) })
 }
 
 /** Requests are logged without their query: it carries the key and, on some calls, codes and numbers. */
@@ -120,7 +108,7 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
         if (stored.Status === 1) recordUpload(db, stored.Obj as string, session.user, now())
         return stored
       }
-      const params = paramsOf(request.query, request.method === 'POST' ? request.body : undefined)
+      const params = requestFields(request.query, request.method === 'POST' ? request.body : undefined)
       if (params.appKey !== settings.appKey) return fail('应用密钥无效')
       const action = params.action ?? ''
       const fn = table.get(handler)?.get(action)
@@ -137,7 +125,7 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       try {
         const sandboxCaller = settings.sandboxMode && mayUseSandboxControls(request, settings)
         const context = { params, db, settings, now, log: request.log, origin: settings.publicBaseUrl }
-        return await fn({ ...context, session, sandboxCaller })
+        return await fn({ ...context, session, sandboxCaller, modules })
       } catch (error) {
         request.log.error({ err: error, handler, action: params.action }, 'action failed')
         return fail('服务器内部错误')

@@ -36,6 +36,17 @@ export function chinaDateText(ms: number): string {
   return `${t.year}-${t.month}-${t.day}`
 }
 
+export const MINUTE_MS = 60_000
+export const DAY_MS = 24 * 60 * MINUTE_MS
+/** China keeps UTC+8 all year. */
+const CHINA_OFFSET_MS = 8 * 60 * MINUTE_MS
+
+/** Milliseconds since midnight, China time. */
+export const chinaMsOfDay = (ms: number): number => (((ms + CHINA_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS
+
+/** Minutes since midnight, China time: what the bounds of a tariff period count. */
+export const chinaMinuteOfDay = (ms: number): number => Math.floor(chinaMsOfDay(ms) / MINUTE_MS)
+
 /** "10:00" */
 export function chinaHourMinuteText(ms: number): string {
   const t = chinaClock(ms)

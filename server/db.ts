@@ -10,6 +10,10 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `
 
+/** Whether the database has the table, for a subject that reads another's tables when it is served. */
+export const tableExists = (db: Database, name: string): boolean =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+
 /** Opens the sandbox database, creates every module's tables and seeds the modules not seeded yet. */
 export function openDatabase(settings: ServerSettings, modules: readonly ServerModule[]): Database {
   const inMemory = settings.databaseFile === ':memory:'

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { retireRows } from './retireRows'
 import type { ServerModule } from './module'
 
 /** The balance a movement applies to: the personal balance or the enterprise account. */
@@ -57,7 +58,12 @@ CREATE TABLE IF NOT EXISTS ledger (
 CREATE INDEX IF NOT EXISTS ledger_telno ON ledger (telno, created_at);
 `
 
-export const ledger: ServerModule = { name: 'ledger', schema: LEDGER_SCHEMA, actions: {} }
+export const ledger: ServerModule = {
+  name: 'ledger',
+  schema: LEDGER_SCHEMA,
+  actions: {},
+  onAccountDeleted: (db, deletion) => retireRows(db, deletion, 'ledger'),
+}
 
 /**
  * Moves money on one user's balance and records the statement entry, both or neither.
@@ -71,7 +77,9 @@ export function moveBalance(db: Database, move: Movement): MoveResult {
   const run = db.transaction((): MoveResult => {
     const seen = db.prepare('SELECT 1 FROM ledger WHERE kind = ? AND ref = ?').get(move.kind, move.ref)
     if (seen) return { applied: false, reason: 'duplicate' }
-    const user = db.prepare(`SELECT ${column} AS fen FROM users WHERE telno = ? AND deleted = 0`).get(move.telno) as
+    // a deleted account is found only by its retired identity, which only its own orders carry: the books
+    // still take what they settle
+    const user = db.prepare(`SELECT ${column} AS fen FROM users WHERE telno = ?`).get(move.telno) as
       { fen: number } | undefined
     if (!user) return { applied: false, reason: 'unknownUser' }
     const balanceAfterFen = user.fen + move.deltaFen

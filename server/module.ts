@@ -27,6 +27,8 @@ export interface ActionContext {
   session: SessionContext
   /** The caller may use the sandbox controls (this machine, or the sandbox token), so it may hold their grants. */
   sandboxCaller: boolean
+  /** Every subject this server serves, for work that each of them takes part in (account deletion). */
+  modules: readonly ServerModule[]
 }
 
 export type ActionFn = (ctx: ActionContext) => ApiReply | Promise<ApiReply>
@@ -42,6 +44,13 @@ export interface RouteDeps {
   sessionUser: (request: FastifyRequest) => string
 }
 
+/** An account being deleted: its number, and the identity its kept rows carry from now on. */
+export interface AccountDeletion {
+  telno: string
+  retiredAs: string
+  now: number
+}
+
 /** One subject of the sandbox: its tables, its seed data, its actions and any extra routes. */
 export interface ServerModule {
   name: string
@@ -52,6 +61,16 @@ export interface ServerModule {
   actions: Partial<Record<HandlerPath, Record<string, ActionFn>>>
   /** How the owner of each kind of record this subject keeps is found, for the owner table's `record` checks. */
   recordOwners?: Record<string, RecordOwner>
+  /**
+   * Why this subject keeps an account from being deleted, as the message the user sees, or undefined.
+   * Runs inside the deletion's transaction, before anything is changed.
+   */
+  blocksDeletion?: (db: Database, telno: string, now: number) => string | undefined
+  /**
+   * What deletion does to this subject's rows of the account, inside the same transaction: clear what
+   * the user loses, move what the books keep to `retiredAs` (never to be found by the number again).
+   */
+  onAccountDeleted?: (db: Database, deletion: AccountDeletion) => void
   /** Extra routes (sandbox controls live under /sandbox/ and only in sandbox mode). */
   routes?: (app: FastifyInstance, deps: RouteDeps) => void
 }

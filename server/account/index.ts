@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
-import { pendingEarningsFen } from '../referral/earnings'
 import { findUser } from '../users'
+import { deleteAccount } from './deletion'
 
 export const ACCOUNT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS scan_coupons (
@@ -50,6 +50,8 @@ export const account: ServerModule = {
   name: 'account',
   schema: ACCOUNT_SCHEMA,
   seed,
+  // Claims stay with the number: a scanned coupon is once per number, and deleting the account to claim
+  // again is not a way round that. They give the new account nothing.
   actions: {
     '/users/UserHandler.ashx': {
       GetMemberLevel: ({ db, params }) => {
@@ -57,18 +59,10 @@ export const account: ServerModule = {
         return user ? ok(memberLevel(user.member_points)) : fail('用户不存在')
       },
 
-      /** The account goes only when nothing is left on it that the user would lose without a refund. */
-      ClearMemberInfo: ({ db, params, now }) => {
-        const telno = (params.telno ?? '').trim()
-        return db.transaction(() => {
-          const user = findUser(db, telno)
-          if (!user) return fail('用户不存在')
-          if (user.balance_fen > 0) return fail('账户仍有余额，请先申请退款后再注销')
-          if (user.balance_fen < 0) return fail('账户存在欠费，请先充值补缴后再注销')
-          if (pendingEarningsFen(db, telno, now()) > 0) return fail('您还有待提现的推广收益，请先提现后再注销')
-          db.prepare('UPDATE users SET deleted = 1 WHERE telno = ?').run(telno)
-          return ok()
-        })()
+      ClearMemberInfo: ({ db, params, now, modules, session }) => {
+        const reply = deleteAccount(db, modules, (params.telno ?? '').trim(), now())
+        if (reply.Status === 1) session.signOut()
+        return reply
       },
 
       getYHQ: ({ db, params, now }) => {

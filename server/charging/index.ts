@@ -2,7 +2,7 @@ import type { ServerModule } from '../module'
 import { ok } from '../reply'
 import { chargingSandboxRoutes } from './sandbox'
 import { orderListActions } from './orderLists'
-import { CHARGE_ORDERS_SCHEMA, findOrder } from './orders'
+import { advanceOrder, CHARGE_ORDERS_SCHEMA, findOrder, userOrderInCharge } from './orders'
 import { CHARGING_POINTS_SCHEMA } from './points'
 import { stationActions } from './actions'
 import { seedChargingPoints } from './seed'
@@ -18,6 +18,18 @@ export const charging: ServerModule = {
     '/users/UserHandler.ashx': orderListActions,
     // the orders tab asks for car deposit orders on every show; the sandbox sells no cars yet, so there are none
     '/shop/ShopHandler.ashx': { getCarOrderList: () => ok([]) },
+  },
+  blocksDeletion: (db, telno, now) => {
+    // a charge that has filled the battery by now ends and is billed here, before the balance is checked
+    const running = userOrderInCharge(db, telno)
+    if (running && advanceOrder(db, running, now).status === 2) return '您有正在充电的订单，请结束充电后再注销'
+    if (db.prepare('SELECT 1 FROM charge_orders WHERE accountcode = ? AND settled = 0').get(telno))
+      return '您有未结算的充电订单，请结算后再注销'
+    return undefined
+  },
+  // the books keep the orders, without the car's plate
+  onAccountDeleted: (db, { telno, retiredAs }) => {
+    db.prepare("UPDATE charge_orders SET accountcode = ?, plateno = '' WHERE accountcode = ?").run(retiredAs, telno)
   },
   recordOwners: { chargeOrder: (db, ordercode) => findOrder(db, ordercode)?.accountcode },
   routes: chargingSandboxRoutes,

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
+import { requestFields } from '../requestFields'
 import { finishOrder, orderInCharge } from './orders'
 import { setGunState, type GunRow } from './points'
 import { advanceGun } from './simulator'
@@ -35,25 +36,15 @@ function apply(db: Database, gun: GunRow, control: Control, now: number, message
   }
 }
 
-const paramOf = (request: FastifyRequest, name: string): string => {
-  const sources = [request.body, request.query]
-  for (const source of sources) {
-    if (source && typeof source === 'object' && name in source) {
-      const value = (source as Record<string, unknown>)[name]
-      if (typeof value === 'string') return value
-    }
-  }
-  return ''
-}
-
 /** Plug in, unplug, fault and repair a gun, for tests and demos; served in sandbox mode only. */
 export const chargingSandboxRoutes: ServerModule['routes'] = (app: FastifyInstance, { db, settings, now }) => {
   if (!settings.sandboxMode) return
   for (const control of ['plugin', 'unplug', 'fault', 'repair'] as const) {
     app.post(`/sandbox/charging/${control}`, (request) => {
-      const gun = gunOfCode(db, paramOf(request, 'code'), now())
+      const { code = '', message = '' } = requestFields(request.query, request.body)
+      const gun = gunOfCode(db, code, now())
       if (!gun) return fail('无法识别的充电桩二维码')
-      apply(db, gun, control, now(), paramOf(request, 'message'))
+      apply(db, gun, control, now(), message)
       const after = gunOfCode(db, gun.code, now())
       return ok({ code: gun.code, state: after?.state })
     })

@@ -35,6 +35,8 @@ export function settleChargeOrder(db: Database, order: ChargeToSettle): void {
       // the energy is already in the car: the debit stands even when it takes the balance below zero
       allowOverdraft: true,
     })
+    // a debit the ledger did not take leaves the order unsettled, in sight, rather than lost
+    if (!billed.applied && billed.reason !== 'duplicate') return
     if (billed.applied)
       earnFromCharge(db, {
         telno: order.accountcode,

@@ -1,8 +1,6 @@
 import type { Database } from 'better-sqlite3'
-
-const MINUTE_MS = 60_000
-const DAY_MS = 24 * 60 * MINUTE_MS
-const CHINA_OFFSET_MS = 8 * 60 * MINUTE_MS
+import { chinaMsOfDay, DAY_MS, MINUTE_MS } from '../chinaTime'
+import { tableExists } from '../db'
 
 /** One period of a day's tariff, in China time, with its prices per kWh. */
 export interface TariffPeriod {
@@ -46,9 +44,6 @@ const periodOf = (row: PeriodRow): TariffPeriod => ({
   feeServiceFen: row.fee_service_fen,
 })
 
-const tableExists = (db: Database, name: string): boolean =>
-  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
-
 /** The station's published tariff; empty when it has none. */
 export function stationTariff(db: Database, stationId: number): TariffPeriod[] {
   if (!tableExists(db, 'station_tariffs')) return []
@@ -80,9 +75,6 @@ export const orderTariff = (db: Database, ordercode: string): TariffPeriod[] =>
       .all(ordercode) as PeriodRow[]
   ).map(periodOf)
 
-/** Milliseconds since midnight, China time. */
-const msOfDay = (at: number): number => (((at + CHINA_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS
-
 /**
  * Cuts [from, to) where the periods change, each piece with the prices of its period; time outside
  * every period is priced at `fallback` (a station without a tariff has one price all day).
@@ -98,7 +90,7 @@ export function tariffPieces(
     .sort((a, b) => a - b)
   const pieces: TariffPiece[] = []
   for (let at = from; at < to;) {
-    const inDay = msOfDay(at)
+    const inDay = chinaMsOfDay(at)
     const minute = Math.floor(inDay / MINUTE_MS)
     const nextEdge = edges.find((edge) => edge > inDay) ?? DAY_MS
     const end = Math.min(to, at + nextEdge - inDay)

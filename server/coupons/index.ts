@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { retireRows } from '../retireRows'
 import { fenToYuan, showYuan } from '../money'
 import type { ServerModule } from '../module'
 import { fail, ok, type ApiReply } from '../reply'
@@ -145,6 +146,11 @@ export const rechargeCoupons: ServerModule = {
   name: 'rechargeCoupons',
   schema: RECHARGE_COUPONS_SCHEMA,
   seed,
+  // unused coupons are gone with the account; used ones stay with the orders they priced
+  onAccountDeleted: (db, deletion) => {
+    db.prepare('DELETE FROM user_recharge_coupons WHERE telno = ? AND used_order IS NULL').run(deletion.telno)
+    retireRows(db, deletion, 'user_recharge_coupons')
+  },
   actions: {
     '/coupon/CouponHandler.ashx': {
       getCanUseCoupons: ({ db, params, now }) => canUseCoupons(db, params, now()),

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../module'
+import { requestFields } from '../requestFields'
 import { fail, ok } from '../reply'
 import { referrerFor } from '../referral/referrer'
 import { isMobileNumber, useCode } from '../sms'
@@ -42,13 +43,6 @@ function takeVerifiedNumber(db: Database, telno: string, now: number): boolean {
   return true
 }
 
-const bodyOf = (body: unknown): Record<string, string> => {
-  const fields: Record<string, string> = {}
-  if (body && typeof body === 'object')
-    for (const [name, value] of Object.entries(body)) if (typeof value === 'string') fields[name] = value
-  return fields
-}
-
 export const login: ServerModule = {
   name: 'login',
   schema: LOGIN_SCHEMA,
@@ -88,7 +82,7 @@ export const login: ServerModule = {
       slogan: '认证服务由Pelora沙箱提供',
     }))
     app.post('/sandbox/onetap/authorize', (request, reply) => {
-      const { number = '' } = bodyOf(request.body)
+      const { number = '' } = requestFields(request.body)
       if (!isMobileNumber(number.trim())) return reply.code(400).send({ code: 30004, message: '本机号码无效' })
       const grant = { access_token: randomBytes(16).toString('hex'), openid: randomBytes(8).toString('hex') }
       db.prepare('INSERT INTO onetap_grants (access_token, openid, telno, issued_at) VALUES (?, ?, ?, ?)').run(
@@ -100,7 +94,7 @@ export const login: ServerModule = {
       return grant
     })
     app.post('/sandbox/onetap/gettelno', (request) => {
-      const { access_token = '', openid = '' } = bodyOf(request.body)
+      const { access_token = '', openid = '' } = requestFields(request.body)
       const grant = db
         .prepare('SELECT * FROM onetap_grants WHERE access_token = ? AND openid = ?')
         .get(access_token, openid) as { telno: string; issued_at: number; verified_at: number | null } | undefined

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
+import { retireRows } from '../retireRows'
 import { fenToYuan, showYuan } from '../money'
 import type { ServerModule } from '../module'
 import { fail, ok, sessionEnded, type ApiReply } from '../reply'
@@ -189,6 +190,13 @@ function searchBuy(db: Database, ordercode: string): ApiReply {
 export const sandboxPay: ServerModule = {
   name: 'sandboxPay',
   schema: SANDBOX_PAY_SCHEMA,
+  // a payment left open can no longer be made: nothing arrives for an account that is gone
+  onAccountDeleted: (db, deletion) => {
+    db.prepare(
+      "UPDATE sandbox_payments SET state = 'cancelled', settled_at = ? WHERE telno = ? AND state = 'open'",
+    ).run(deletion.now, deletion.telno)
+    retireRows(db, deletion, 'sandbox_payments')
+  },
   recordOwners: { packageOrder: (db, ordercode) => paymentOf(db, 'package', ordercode)?.telno },
   actions: {
     '/pay/OrderPayHandler.ashx': {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { retireRows } from '../retireRows'
 import { moveBalance } from '../ledger'
 import { fenToYuan, showYuan, yuanToFen } from '../money'
 import type { ServerModule } from '../module'
@@ -161,6 +162,7 @@ function rechargeList(db: Database, telno: string): ApiReply {
 export const recharge: ServerModule = {
   name: 'recharge',
   schema: RECHARGE_SCHEMA,
+  onAccountDeleted: (db, deletion) => retireRows(db, deletion, 'recharge_orders'),
   recordOwners: { rechargeOrder: (db, ordercode) => orderOf(db, ordercode)?.telno },
   actions: {
     '/pay/OrderPayHandler.ashx': {

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../module'
+import { requestFields } from '../requestFields'
 import { fail, ok } from '../reply'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
@@ -99,7 +100,7 @@ export const sms: ServerModule = {
     if (!settings.sandboxMode) return
     // for browser tests, which cannot read the server log
     app.get('/sandbox/sms/last', (request, reply) => {
-      const telno = String((request.query as Record<string, unknown>).telno ?? '')
+      const { telno = '' } = requestFields(request.query)
       const row = isMobileNumber(telno) ? latestCode(db, telno) : undefined
       if (!row) return reply.code(404).send({ telno, code: '' })
       return { telno, code: row.code, sent_at: row.sent_at, expires_at: row.expires_at, used: row.used === 1 }

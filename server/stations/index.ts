@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { buildSettings } from '../../buildSettings'
 import { RESOURCE_PATH } from '../../src/base/settings'
+import { chinaMinuteOfDay } from '../chinaTime'
+import { tableExists } from '../db'
 import { fenToYuan, showYuan } from '../money'
 import type { ActionContext, ServerModule } from '../module'
 import { fail, ok } from '../reply'
@@ -197,12 +199,6 @@ function seedNetwork(db: Database): void {
 
 // ---- reading ----
 
-const SHANGHAI_OFFSET_MINUTES = 8 * 60
-
-/** Minute of the day in the operator's time zone. */
-const minuteOfDay = (now: number): number =>
-  (((Math.floor(now / 60000) + SHANGHAI_OFFSET_MINUTES) % 1440) + 1440) % 1440
-
 const clock = (minute: number): string =>
   `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
 
@@ -215,17 +211,14 @@ const tariffOf = (db: Database, stationId: number): TariffRow[] =>
 
 /** Price per kWh in fen of the period running at `now`, before the station's reduction. */
 function currentPriceFen(db: Database, stationId: number, now: number): number {
-  const minute = minuteOfDay(now)
+  const minute = chinaMinuteOfDay(now)
   const period = tariffOf(db, stationId).find((row) => row.start_minute <= minute && minute < row.end_minute)
   return period ? period.fee_elec_fen + period.fee_service_fen : 0
 }
 
-const hasGunSimulator = (db: Database): boolean =>
-  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'charging_guns'").get() !== undefined
-
 /** The charging simulator's guns where it has some for the station; else the network's own seed. */
 function connectorsOf(db: Database, stationId: number, now: number): ConnectorState[] {
-  if (hasGunSimulator(db)) {
+  if (tableExists(db, 'charging_guns')) {
     const simulated = gunStatesOfStation(db, stationId, now)
     if (simulated.length > 0) return simulated
   }

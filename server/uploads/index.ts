@@ -2,6 +2,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../module'
+import { retireRows } from '../retireRows'
 import { sessionOf } from '../session/sessionCookie'
 import type { ServerSettings } from '../settings'
 import type { PictureType } from '../pictureCheck'
@@ -41,6 +42,8 @@ export async function readOwnUpload(
 export const uploads: ServerModule = {
   name: 'uploads',
   schema: UPLOADS_SCHEMA,
+  // the photos are shown to nobody once their owner is retired
+  onAccountDeleted: (db, deletion) => retireRows(db, deletion, 'uploads'),
   actions: {},
   recordOwners: { upload: uploadOwner },
   routes: (app, deps) => {

@@ -59,18 +59,13 @@ export function findUser(db: Database, telno: string): UserRow | undefined {
 }
 
 /**
- * The user with this number, created on first sign-in. A number whose account was deleted
- * starts again as a new, empty account.
+ * The user with this number, created on first sign-in. A deleted account no longer carries its
+ * number (see `onAccountDeleted` below), so a number signing in again starts a new, empty account.
  */
 export function ensureUser(db: Database, telno: string, referrer = '', now = Date.now()): UserRow {
   const existing = findUser(db, telno)
   if (existing) return existing
-  db.prepare(
-    `INSERT INTO users (telno, created_at, referrer) VALUES (?, ?, ?)
-     ON CONFLICT (telno) DO UPDATE SET created_at = excluded.created_at, referrer = excluded.referrer,
-       companyid = '', balance_fen = 0, balance_qy_fen = 0, hongbao_fen = 0, quan_dk_fen = 0,
-       member_points = 0, deleted = 0`,
-  ).run(telno, now, referrer)
+  db.prepare('INSERT INTO users (telno, created_at, referrer) VALUES (?, ?, ?)').run(telno, now, referrer)
   return findUser(db, telno) as UserRow
 }
 
@@ -94,6 +89,15 @@ export const users: ServerModule = {
   name: 'users',
   schema: USERS_SCHEMA,
   seed,
+  // The row stays for the books under its retired identity; its money figures stay as they stand.
+  // Points and coupon value are lost with the account, and no enterprise pays for it any more.
+  onAccountDeleted: (db, { telno, retiredAs }) => {
+    db.prepare(
+      `UPDATE users SET telno = ?, deleted = 1, companyid = '', quan_dk_fen = 0, member_points = 0 WHERE telno = ?`,
+    ).run(retiredAs, telno)
+    // whoever this account referred stays referred by the old account, not by the number's next one
+    db.prepare('UPDATE users SET referrer = ? WHERE referrer = ?').run(retiredAs, telno)
+  },
   actions: {
     '/users/UserHandler.ashx': {
       getUserV3: ({ db, params }) => {

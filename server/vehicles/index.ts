@@ -8,6 +8,11 @@ import { getVehicleInfo, getVehicleList, RealVehicle, tapDel, tapSet, vehicleOwn
 export const vehicles: ServerModule = {
   name: 'vehicles',
   schema: VEHICLES_SCHEMA,
+  // the account's vehicles and its identity are deleted with it
+  onAccountDeleted: (db, { telno }) => {
+    db.prepare('DELETE FROM vehicles WHERE telno = ?').run(telno)
+    db.prepare('DELETE FROM real_names WHERE telno = ?').run(telno)
+  },
   actions: {
     '/users/UserHandler.ashx': {
       getVehicleList,

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { retireRows } from '../retireRows'
 import type { LedgerEntry } from '../ledger'
 import { fenToYuan, showYuan } from '../money'
 import type { ServerModule } from '../module'
@@ -72,6 +73,16 @@ function requestRefund(db: Database, telno: string, now: number): ApiReply {
 export const wallet: ServerModule = {
   name: 'wallet',
   schema: WALLET_SCHEMA,
+  blocksDeletion: (db, telno) => {
+    // a pending refund comes first: its balance is already asked for
+    if (db.prepare("SELECT 1 FROM refund_requests WHERE telno = ? AND state = 'pending'").get(telno))
+      return '退款申请审核中，请待退款完成后再注销'
+    const balance = findUser(db, telno)?.balance_fen ?? 0
+    if (balance > 0) return '账户仍有余额，请先申请退款后再注销'
+    if (balance < 0) return '账户存在欠费，请先充值补缴后再注销'
+    return undefined
+  },
+  onAccountDeleted: (db, deletion) => retireRows(db, deletion, 'refund_requests'),
   actions: {
     '/users/UserHandler.ashx': {
       showAccountDetails: ({ db, params }) => statement(db, params.account ?? ''),

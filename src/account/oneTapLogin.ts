@@ -2,7 +2,8 @@ import type { Env } from '../base/env'
 import type { OneTapViewTexts } from '../platform'
 import { LOGIN_PAGE } from '../session/loginGuard'
 import { agreementUrl } from './legalLinks'
-import { acceptedLogin, completeLogin, HOME_TAB } from './signIn'
+import { HOME_TAB } from '../base/pageRegistry'
+import { acceptedLogin, completeLogin } from './signIn'
 
 /** The service's codes for a view that ended without confirmation. */
 export const USE_CODE_LOGIN = 30002

@@ -1,9 +1,7 @@
 import type { Env } from '../base/env'
 import type { ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
-
-export const MY_TAB = 'pages/my/my'
-export const HOME_TAB = 'pages/index/index'
+import { MY_TAB } from '../base/pageRegistry'
 
 /** A mainland mobile number: 11 digits starting with 1. */
 const MOBILE_NUMBER = /^1\d{10}$/

@@ -1,3 +1,5 @@
+import { APP_NAME } from './settings'
+
 export interface PageFlags {
   tab?: true
   /** The system back key on this page leaves the app. */
@@ -22,17 +24,19 @@ export interface PageEntry extends PageFlags {
   title: string
 }
 
-export const APP_NAME = 'Pelora充电'
-export const ENTRY_PAGE = 'pages/index/index'
+export const HOME_TAB = 'pages/index/index'
+export const MY_TAB = 'pages/my/my'
+/** The app opens on the home tab. */
+export const ENTRY_PAGE = HOME_TAB
 
 const tab = { tab: true, backLeavesApp: true } as const
 
 /** Every page of the app, in registration order. */
 export const PAGES: readonly PageEntry[] = [
-  { path: 'pages/index/index', title: APP_NAME, ...tab, pullDownRefresh: true },
+  { path: HOME_TAB, title: APP_NAME, ...tab, pullDownRefresh: true },
   { path: 'pages/map/map', title: '电站地图', ...tab },
   { path: 'pages/message/message', title: '订单信息', ...tab },
-  { path: 'pages/my/my', title: '', ...tab, customTitleBar: true, noScrollIndicator: true },
+  { path: MY_TAB, title: '', ...tab, customTitleBar: true, noScrollIndicator: true },
   { path: 'pages/login/index', title: '用户登录' },
   { path: 'pages/login/code', title: '用户登录' },
   { path: 'pages/order/order', title: '充电信息' },

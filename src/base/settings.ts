@@ -21,6 +21,7 @@ export interface AppSettings {
   mapNavigationUrl: string
 }
 
+export const APP_NAME = 'Pelora充电'
 export const APP_VERSION = { name: '4.2.9', code: 429 } as const
 
 export const RESOURCE_PATH = '/res'

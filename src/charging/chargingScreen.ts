@@ -6,7 +6,7 @@ import { FAULT_TEXT, isTerminal, type ChargeState } from './chargeState'
 import { readStatusReply, type ChargeStatusRecord } from './chargeStatusRecord'
 import { ChargingIndicator } from './chargingIndicator'
 import { clockText, type ConnectionState } from './connectionNotice'
-import { BILL_RETRY_MS, BILL_TRIES, billOf, HISTORY_ACTION, HISTORY_HANDLER, ORDER_DETAIL_PAGE } from './settledBill'
+import { BILL_RETRY_MS, BILL_TRIES, billOf, ORDER_DETAIL_PAGE } from './settledBill'
 import { StatusPoll } from './statusPoll'
 import type { TimerId } from '../platform'
 
@@ -118,7 +118,10 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
     this.cancelBill()
     if (ordercode === '') return
     void (async () => {
-      const result = await this.env.api.call(HISTORY_HANDLER, HISTORY_ACTION, { telNo: this.env.store.accountcode })
+      // the signed-in user's history holds the final figures of every settled order
+      const result = await this.env.api.call('/users/UserHandler.ashx', 'getUserOrderList2', {
+        telNo: this.env.store.accountcode,
+      })
       // a newer order followed meanwhile (the orders tab), or the screen closed
       if (this.closed || this.state.ordercode !== ordercode || this.state.status !== 3) return
       if (result.kind === 'reply' && isSuccess(result.res)) {

@@ -2,15 +2,13 @@ import type { ApiClient, ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
 import { isRecord } from '../backend/replyFields'
 
-const STATION = '/station/StationHandler.ashx'
-
 /** The status of a charging order by its code. */
 export const getOrderStatus = (api: ApiClient, ordercode: string): Promise<ApiResult> =>
-  api.call(STATION, 'getOrderStatus', { ordercode })
+  api.call('/station/StationHandler.ashx', 'getOrderStatus', { ordercode })
 
 /** Stops a charging order of the signed-in user. */
 export const stopElecV2 = (api: ApiClient, ordercode: string, accountcode: string): Promise<ApiResult> =>
-  api.call(STATION, 'stopElecV2', { ordercode, accountcode })
+  api.call('/station/StationHandler.ashx', 'stopElecV2', { ordercode, accountcode })
 
 /**
  * What an accepted stop means on each screen: the progress and platform-pile screens end at once;

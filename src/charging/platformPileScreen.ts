@@ -9,8 +9,6 @@ import {
 } from './gunChargingScreen'
 import { readStopReply, STOP_RULES, stopElecV2 } from './orderActions'
 
-const STATION = '/station/StationHandler.ashx'
-
 export interface PlatformPileState extends GunChargingState {
   qrcode: string
   gun: string
@@ -31,7 +29,7 @@ export abstract class PlatformPileScreen extends GunChargingScreen<PlatformPileS
 
   protected queryStatus() {
     const { ordercode, qrcode } = this.state
-    return this.env.api.call(STATION, 'getGunStatusV2', { ordercode, qrcode })
+    return this.env.api.call('/station/StationHandler.ashx', 'getGunStatusV2', { ordercode, qrcode })
   }
 
   protected override idleFields(r: ChargeStatusRecord): Partial<PlatformPileState> {
@@ -52,7 +50,7 @@ export abstract class PlatformPileScreen extends GunChargingScreen<PlatformPileS
     this.set({ dialog: '' })
     const { accountcode, qrcode } = this.state
     return this.sendStart(
-      () => this.env.api.call(STATION, 'remoteElecV2', { accountcode, qrcode }),
+      () => this.env.api.call('/station/StationHandler.ashx', 'remoteElecV2', { accountcode, qrcode }),
       // the start reply gives the order's code as its Obj
       textOf,
       this.intervals.afterStart,

@@ -1,9 +1,5 @@
 import { isRecord, numberOf, recordsOf, textOf } from '../backend/replyFields'
 
-/** The history of the signed-in user, which holds the final figures of every settled order. */
-export const HISTORY_HANDLER = '/users/UserHandler.ashx'
-export const HISTORY_ACTION = 'getUserOrderList2'
-
 export const ORDER_DETAIL_PAGE = 'pages/message/orderdetail'
 
 /** How often, and how far apart, an ended order is looked for in the history before the screen gives up. */

@@ -16,8 +16,6 @@ export interface Purchase {
   openid?: string
 }
 
-const PAY_HANDLER = '/pay/OrderPayHandler.ashx'
-
 /**
  * Create the order, prepare the chosen channel, hand the prepared parameters on unchanged and
  * route by what the payment service reports. The client signs nothing and decides no amount here.
@@ -31,7 +29,11 @@ export class PaymentHandoff {
   async start(purchase: Purchase): Promise<void> {
     const { ui } = this.env
     ui.showLoading(this.caller.loadingText)
-    const created = await this.env.api.call(PAY_HANDLER, this.caller.createAction, purchase.createParams)
+    const created = await this.env.api.call(
+      '/pay/OrderPayHandler.ashx',
+      this.caller.createAction,
+      purchase.createParams,
+    )
     ui.hideLoading()
     if (created.kind === 'noReply') {
       if (this.caller.toastCreateNoReply) showMessage(ui, created.error)
@@ -58,7 +60,7 @@ export class PaymentHandoff {
     const { prepare } = this.caller
     const action = purchase.channel === 'alipay' ? prepare.alipay : mini ? prepare.wxpayMini : prepare.wxpayApp
     const params: Params = mini ? { ordercode, openid: purchase.openid ?? '' } : { ordercode }
-    const prepared = await this.env.api.call(PAY_HANDLER, action, params)
+    const prepared = await this.env.api.call('/pay/OrderPayHandler.ashx', action, params)
     if (prepared.kind === 'noReply') return undefined
     // the prepare Status is not examined: a refusal carries no usable parameters and the service says so
     const obj = prepared.res.Obj

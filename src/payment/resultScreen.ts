@@ -1,7 +1,7 @@
+import { HOME_TAB } from '../base/pageRegistry'
 import { Screen, type Query } from '../base/screen'
 import type { TimerId } from '../platform'
 
-export const HOME_TAB = 'pages/index/index'
 export const CONFIRMING = '支付结果确认中'
 export const PAID = '支付成功'
 export const ASK_SUPPORT = '请联系客服'

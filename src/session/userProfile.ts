@@ -47,7 +47,7 @@ export async function refreshUserProfile(api: ApiClient, store: LocalStore): Pro
   const result: ApiResult = await api.call('/users/UserHandler.ashx', 'getUserV3', { telNo })
   if (result.kind === 'noReply') return { kind: 'noReply' }
   if (!isSuccess(result.res)) return { kind: 'refused', message: result.res.Message }
-  const profile = (typeof result.res.Obj === 'object' && result.res.Obj !== null ? result.res.Obj : {}) as UserProfile
+  const profile = (isRecord(result.res.Obj) ? result.res.Obj : {}) as UserProfile
   const account = deriveHacQiYeAcc(profile)
   if (account !== undefined) store.set('hacQiYeAcc', account)
   return { kind: 'profile', profile }

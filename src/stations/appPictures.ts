@@ -14,7 +14,7 @@ import { placedIcon, svgPicture } from '../icons/iconSvg'
  */
 
 const PRIMARY = THEME.titleBarColor
-const BUSY = '#FFAC58'
+const BUSY = THEME.busyColor
 const OWN_POSITION = '#3B82F6'
 
 /** A map pin standing on its tip, with a white face that carries the sign of what it marks. */

@@ -1,4 +1,5 @@
 import { isRecord, numberOf, recordsOf, textOf, textsOf } from '../backend/replyFields'
+import { THEME } from '../base/theme'
 import type { MapMarker } from './mapMarker'
 
 export interface TariffPeriod {
@@ -22,10 +23,10 @@ export interface ConnectorState {
 
 export const CONNECTOR_BADGES: Readonly<Record<number, ConnectorBadge>> = {
   0: { text: '离线', color: '#999999' },
-  1: { text: '空闲', color: '#92C838' },
+  1: { text: '空闲', color: THEME.freeColor },
   2: { text: '占用', color: '#77AAFF' },
-  3: { text: '充电中', color: '#FFAC58' },
-  255: { text: '故障', color: '#E13635' },
+  3: { text: '充电中', color: THEME.busyColor },
+  255: { text: '故障', color: THEME.alertColor },
 }
 
 /** Shown with every connector, whatever its record says. */

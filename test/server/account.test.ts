@@ -43,7 +43,8 @@ describe('ClearMemberInfo', () => {
     ensureUser(sandbox.db, NEW_USER)
     expect(await byUser(app, 'ClearMemberInfo', { telno: NEW_USER })).toMatchObject({ Status: 1 })
     expect(findUser(sandbox.db, NEW_USER)).toBeUndefined()
-    expect((await byUser(app, 'ClearMemberInfo', { telno: NEW_USER })).Status).toBe(0)
+    // its session ended with it
+    expect((await byUser(app, 'ClearMemberInfo', { telno: NEW_USER })).Status).toBe(401)
     expect(ensureUser(sandbox.db, NEW_USER).balance_fen).toBe(0)
   })
 

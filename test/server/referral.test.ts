@@ -271,4 +271,15 @@ describe('account deletion', () => {
     const session = await signIn(app, REFERRER)
     expect((await call(app, USERS, 'ClearMemberInfo', { telno: REFERRER }, session)).Status).toBe(1)
   })
+
+  it("gives the number's next account nothing of what the deleted one referred", async () => {
+    const app = sandbox.start()
+    expect((await signUp(app, FRIEND, REFERRER)).Status).toBe(1)
+    sandbox.db.prepare('UPDATE users SET balance_fen = 0 WHERE telno = ?').run(REFERRER)
+    expect((await callAs(app, REFERRER, USERS, 'ClearMemberInfo', { telno: REFERRER })).Status).toBe(1)
+    const session = await signIn(app, REFERRER)
+    await chargeOnce(app, FRIEND)
+    const reply = await call(app, USERS, 'getTuiGuangInfo', { telno: REFERRER }, session)
+    expect(reply.Obj).toMatchObject({ allmoney: 0, tixian_not: 0 })
+  })
 })

@@ -92,6 +92,13 @@ export async function sessionFor(app: FastifyInstance, telno: string): Promise<S
   return cookie
 }
 
+/** Deletes a user's account as the deletion page does; the next call as that number signs in afresh. */
+export async function deleteAccountAs(app: FastifyInstance, telno: string): Promise<ApiReply> {
+  const reply = await callAs(app, telno, '/users/UserHandler.ashx', 'ClearMemberInfo', { telno })
+  sessions.get(app)?.delete(telno)
+  return reply
+}
+
 /** A call by a signed-in user (`''` for none); a POST carries its parameters form-encoded in the body. */
 export async function callAs(
   app: FastifyInstance,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ensureUser } from '../../server/users'
 import { accountSandbox } from './accountSandbox'
-import { callAs } from './serverFixture'
+import { callAs, deleteAccountAs } from './serverFixture'
 
 const USERS = '/users/UserHandler.ashx'
 const ALICE = '13811110001'
@@ -115,9 +115,8 @@ describe('vehicles', () => {
     const app = start()
     await callAs(app, ALICE, USERS, 'RealVehicle', { account: ALICE, ...certificate(VIN_1) })
     const [vehicle] = await list(app, ALICE)
-    sandbox.db.prepare('UPDATE users SET deleted = 1 WHERE telno = ?').run(ALICE)
+    expect((await deleteAccountAs(app, ALICE)).Status).toBe(1)
     sandbox.now += 1000
-    ensureUser(sandbox.db, ALICE, '', sandbox.now)
     expect(await list(app, ALICE)).toEqual([])
     expect((await callAs(app, ALICE, USERS, 'getVehicleInfo', { rid: String(vehicle!.rid) })).Status).toBe(0)
   })
@@ -184,12 +183,11 @@ describe('real-name verification', () => {
       Status: 0,
       Message: '该证件已被其他账号认证',
     })
-    sandbox.db.prepare('UPDATE users SET deleted = 1 WHERE telno = ?').run(ALICE)
+    expect((await deleteAccountAs(app, ALICE)).Status).toBe(1)
     expect((await callAs(app, BOB, USERS, 'Real', { account: BOB, ...licence(ID_1) })).Status).toBe(1)
 
     // the number signed up again is a new account, not verified
     sandbox.now += 1000
-    ensureUser(sandbox.db, ALICE, '', sandbox.now)
     expect((await callAs(app, ALICE, USERS, 'getUserInfo', { telNo: ALICE })).Status).toBe(0)
   })
 

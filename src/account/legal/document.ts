@@ -1,4 +1,4 @@
-import type { AppSettings } from '../../base/settings'
+import { APP_NAME, type AppSettings } from '../../base/settings'
 
 /** A legal text laid out as a title, lead paragraphs and headed sections of paragraphs and lists. */
 export type LegalBlock =
@@ -36,8 +36,6 @@ export const lettered = (...items: string[]): LegalBlock => ({ kind: 'list', mar
 export function listMarker(marker: 'number' | 'letter', index: number): string {
   return marker === 'number' ? `${index + 1}、` : `${String.fromCharCode(97 + index)}、`
 }
-
-export const APP_NAME = 'Pelora充电'
 
 export const operatorOf = (settings: Pick<AppSettings, 'companyName' | 'servicePhone'>): Operator => ({
   companyName: settings.companyName,

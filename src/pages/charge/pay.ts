@@ -31,8 +31,6 @@ export const CHANNELS: readonly { value: PayChannel; label: string; icon: string
   { value: 'dcep', label: '数字人民币', icon: '/appimages/static/rmb.png', hidden: true },
 ]
 
-const COUPONS = '/coupon/CouponHandler.ashx'
-
 interface UsableCoupon {
   name: string
   id: string
@@ -125,7 +123,7 @@ export default class RechargeScreen extends Screen<PayState> {
     this.set({ cindex: -1, couponid: '' })
     const { money } = this.state
     const account = this.env.store.accountcode
-    const result = await this.env.api.call(COUPONS, 'getCanUseCoupons', { account, money })
+    const result = await this.env.api.call('/coupon/CouponHandler.ashx', 'getCanUseCoupons', { account, money })
     if (query !== this.couponQuery || result.kind === 'noReply' || !isSuccess(result.res)) return
     const coupons = usableCoupons(result.res.Obj)
     this.set({
@@ -139,7 +137,7 @@ export default class RechargeScreen extends Screen<PayState> {
     const pricing = ++this.pricing
     const { money } = this.state
     const account = this.env.store.accountcode
-    const result = await this.env.api.call(COUPONS, 'getPayMoneyV2', { account, couponid, money })
+    const result = await this.env.api.call('/coupon/CouponHandler.ashx', 'getPayMoneyV2', { account, couponid, money })
     if (pricing !== this.pricing || result.kind === 'noReply' || !isSuccess(result.res)) return
     const price = couponPrice(result.res.Obj)
     if (price) this.set(price)

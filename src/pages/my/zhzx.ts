@@ -1,4 +1,4 @@
-import { HOME_TAB } from '../../account/signIn'
+import { HOME_TAB } from '../../base/pageRegistry'
 import { Screen } from '../../base/screen'
 import { isSuccess } from '../../backend/apiResponse'
 
