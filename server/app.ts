@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { HANDLER_PATHS, UPLOAD_HANDLER, type HandlerPath } from '../src/backend/actions'
 import { openDatabase, resetDatabase } from './db'
 import type { ActionFn, RecordOwner, ServerModule } from './module'
@@ -21,6 +21,8 @@ import { recordUpload, uploads } from './uploads'
 export interface BuildOptions {
   now?: () => number
   logger?: boolean
+  /** Where the log goes instead of stdout (tests read it); logging is on when given. */
+  logStream?: { write(line: string): void }
   /** The subjects to serve; all of them unless a test narrows it. */
   modules?: readonly ServerModule[]
 }
@@ -61,16 +63,31 @@ function requestForLog(request: FastifyRequest): Record<string, unknown> {
   return { method: request.method, url: request.url.split('?', 1)[0], remoteAddress: request.ip }
 }
 
+/**
+ * Whatever goes wrong, the caller gets an ApiReply it can show; actions answer with 200, as the client
+ * expects, other routes keep the status. Bad input is the caller's mistake: noted, without a stack.
+ */
+function answerFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500
+  if (status >= 500) request.log.error({ err: error }, 'request failed')
+  else request.log.info({ code: error.code, reason: error.message }, 'malformed request')
+  const onAction = (HANDLER_PATHS as readonly string[]).includes(request.routeOptions.url ?? '')
+  return reply.code(onAction ? 200 : status).send(fail(status >= 500 ? '服务器内部错误' : '请求格式错误'))
+}
+
 export function buildServer(settings: ServerSettings, options: BuildOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now
   const modules = [sessionModule, uploads, ...(options.modules ?? MODULES)]
-  const app = Fastify({ logger: options.logger ? { serializers: { req: requestForLog } } : false })
+  const logging = options.logger || options.logStream !== undefined
+  const logger = { serializers: { req: requestForLog }, ...(options.logStream && { stream: options.logStream }) }
+  const app = Fastify({ logger: logging ? logger : false })
   // first of all plugins, so that its headers and limits reach every route added after it
   const limits = registerProtection(app, settings)
   const db = openDatabase(settings, modules)
   const table = actionTable(modules)
   const recordOwners = recordOwnerTable(modules)
   app.addHook('onClose', () => db.close())
+  app.setErrorHandler(answerFailure)
   registerSessionCookie(app, settings)
 
   app.addHook('onRequest', async (request, reply) => {
@@ -88,14 +105,6 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
   app.register(async (handlers) => {
     await handlers.register(formbody)
     await handlers.register(multipart, { limits: { fileSize: settings.limits.uploadMaxBytes, files: 1 } })
-
-    // Whatever goes wrong with a call, the client gets an ApiReply it can show.
-    handlers.setErrorHandler((error, request, reply) => {
-      const status = (error as { statusCode?: number }).statusCode ?? 500
-      if (status >= 500) request.log.error({ err: error }, 'action failed')
-      else request.log.warn({ err: error }, 'malformed request')
-      return reply.code(200).send(status >= 500 ? fail('服务器内部错误') : fail('请求格式错误'))
-    })
 
     const answer = async (handler: HandlerPath, request: FastifyRequest, reply: FastifyReply): Promise<ApiReply> => {
       const session = sessionOf(request, reply, { db, settings, now })

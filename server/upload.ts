@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { claimedPictureType, decodePicture, type PictureType } from './pictureCheck'
 import { fail, ok, type ApiReply } from './reply'
+import { MalformedRequest } from './requestFields'
 import type { ServerSettings } from './settings'
 
 export const IMAGE_CONTENT_TYPES: Record<PictureType, string> = {
@@ -39,7 +40,8 @@ export async function receiveUpload(request: FastifyRequest, settings: ServerSet
     }
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(tooLargeMessage(settings))
-    throw error
+    // a body cut short, a part too many, a broken boundary: the sender's mistake, not ours
+    throw new MalformedRequest((error as Error).message)
   }
   if (action !== 'uploadImg') return fail('未知的操作')
   if (!file || file.length === 0) return fail('请选择图片')

@@ -3,6 +3,7 @@ import { retireRows } from '../retireRows'
 import { fenToYuan, showYuan } from '../money'
 import type { ServerModule } from '../module'
 import { fail, ok, type ApiReply } from '../reply'
+import { requestFields } from '../requestFields'
 import { findUser, SEED_USERS } from '../users'
 
 /** 1 lowers the payable amount, 2 adds a bonus credit on top of the recharge. */
@@ -161,10 +162,11 @@ export const rechargeCoupons: ServerModule = {
     if (!settings.sandboxMode) return
     // hands a user a recharge coupon, so that a journey on a fresh account can recharge with one
     app.post('/sandbox/coupons/grant', (request) => {
-      const body = (request.body ?? {}) as Record<string, unknown>
-      const user = findUser(db, String(body.telno ?? ''))
-      const typeId = Number(body.type ?? COUPON_TYPES.reduce5)
-      const known = db.prepare('SELECT 1 FROM recharge_coupon_types WHERE id = ?').get(typeId)
+      const { telno, type } = requestFields(request.body)
+      const user = findUser(db, telno ?? '')
+      const typeId = type ? Number(type) : COUPON_TYPES.reduce5
+      const known =
+        Number.isSafeInteger(typeId) && db.prepare('SELECT 1 FROM recharge_coupon_types WHERE id = ?').get(typeId)
       if (!user || !known) return fail('用户或优惠券不存在')
       return ok({ rid: String(grantCoupon(db, user.telno, typeId, now())) })
     })
