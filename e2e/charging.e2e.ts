@@ -115,6 +115,64 @@ describe('charging through an interconnection platform', () => {
   })
 })
 
+describe('a charging code typed instead of scanned', () => {
+  test('goes where the scanned text would, and an unknown text gets the same toast', async ({ app }) => {
+    const { page } = app
+    await app.resetSandbox()
+    await app.signIn(SEED_USERS.personal)
+    await app.openApp()
+    await expect.poll(() => app.title().textContent()).toBe('Pelora充电')
+    const typeIn = async (text: string) => {
+      await page.getByTestId('tabbar.scan').click()
+      await page.getByTestId('scanner.typeCode').click()
+      await page.getByTestId('scanner.typed').fill(text)
+      await shot(page, 'scanner-typed')
+      await page.getByTestId('scanner.typedConfirm').click()
+      await page.getByTestId('scanner').waitFor({ state: 'detached' })
+    }
+    // markers are case-sensitive, typed or scanned
+    await typeIn('HLHT://H1001.1')
+    await visibleToast(page, '无法识别此二维码').waitFor()
+    expect((await app.route()).path).toBe('pages/index/index')
+
+    await typeIn(' hlht://H1001.1 ')
+    await expect.poll(async () => (await app.route()).path, { timeout: 15_000 }).toBe('pages/order/orderlink')
+    expect((await app.route()).query.qrcode).toBe('hlht://H1001.1')
+    await page.getByTestId('orderlink.state.1').getByText('可启动充电').waitFor()
+  })
+})
+
+describe('a charge followed through a network drop', () => {
+  test.override({ cameraText: 'hlht://H1001.1' })
+
+  test('the figures say since when they stand while offline, and move again once replies come', async ({
+    cameraApp: app,
+  }) => {
+    const { page, context } = app
+    await scanFromHome(app, SEED_USERS.personal)
+    await page.getByTestId('orderlink.state.1').getByText('可启动充电').waitFor()
+    await page.getByTestId('orderlink.start').click()
+    await dialog(page, '是否确定启动充电？').locator('.van-dialog__confirm').click()
+    const money = page.getByTestId('orderlink.figures.money')
+    await expect.poll(async () => Number(await money.textContent()), { timeout: 20_000 }).toBeGreaterThan(0)
+
+    await context.setOffline(true)
+    const notice = page.getByTestId('orderlink.offline')
+    await expect
+      .poll(() => notice.textContent(), { timeout: 15_000 })
+      .toMatch(/^网络异常，当前显示\d\d:\d\d:\d\d的数据$/)
+    const stale = Number(await money.textContent())
+    await shot(page, 'orderlink-offline')
+    await page.waitForTimeout(3000)
+    expect(Number(await money.textContent())).toBe(stale)
+
+    await context.setOffline(false)
+    await notice.waitFor({ state: 'hidden', timeout: 30_000 })
+    await expect.poll(async () => Number(await money.textContent()), { timeout: 15_000 }).toBeGreaterThan(stale)
+    expect(await page.getByTestId('orderlink.state.2').count()).toBe(1)
+  })
+})
+
 describe('charging on the own network', () => {
   test.override({ cameraText: 'P0001|1' })
 

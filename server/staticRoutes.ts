@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { buildSettings } from '../buildSettings'
 import type { ServerSettings } from './settings'
+import { escapeHtml } from './html'
 
 /** A picture path below a folder: plain names, no '..', a picture extension. */
 const PICTURE_PATH =
@@ -24,8 +25,6 @@ async function sendPicture(reply: FastifyReply, prefix: string, rest: string): P
   if (!drawn) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   return reply.type(type).header('cache-control', 'no-cache').send(drawn)
 }
-
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 
 function legalPage(title: string, body: string): string {
   const company = escapeHtml(buildSettings().companyName)

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
 import { requestFields } from '../requestFields'
+import { LABELS_PATH, labelsPage } from './labels'
 import { finishOrder, orderInCharge } from './orders'
 import { setGunState, type GunRow } from './points'
 import { advanceGun } from './simulator'
@@ -36,7 +37,7 @@ function apply(db: Database, gun: GunRow, control: Control, now: number, message
   }
 }
 
-/** Plug in, unplug, fault and repair a gun, for tests and demos; served in sandbox mode only. */
+/** Plug in, unplug, fault and repair a gun, and the points' printable labels, for tests and demos; sandbox mode only. */
 export const chargingSandboxRoutes: ServerModule['routes'] = (app: FastifyInstance, { db, settings, now }) => {
   if (!settings.sandboxMode) return
   for (const control of ['plugin', 'unplug', 'fault', 'repair'] as const) {
@@ -49,6 +50,8 @@ export const chargingSandboxRoutes: ServerModule['routes'] = (app: FastifyInstan
       return ok({ code: gun.code, state: after?.state })
     })
   }
+  // labels to print or show on a screen, so the app can be tried by scanning or typing a real code
+  app.get(LABELS_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(await labelsPage(db)))
   app.get('/sandbox/charging/guns', () =>
     ok(
       (db.prepare('SELECT * FROM charging_guns ORDER BY id').all() as GunRow[]).map((row) => {

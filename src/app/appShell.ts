@@ -58,9 +58,9 @@ export class AppShell {
     await withCameraPermission(this.env, () => void this.tapScan())
   }
 
-  /** Camera only; a cancelled or failed scan does nothing. */
+  /** Camera only, or the code typed; a cancelled or failed scan does nothing. */
   async tapScan(): Promise<void> {
-    const result = await this.env.scanner.scan({ allowAlbum: false })
+    const result = await this.env.scanner.scan({ allowAlbum: false, allowTyping: true })
     if (result.kind === 'scanned') this.router.middleButton(result.text)
   }
 

@@ -15,5 +15,3 @@ export const isTerminal = (status: ChargeState): boolean => status === 3 || stat
 
 /** The fault text of state 5 when the charging point reports a fault. */
 export const FAULT_TEXT = '故障不可用'
-/** The fault text of a start that got no reply. */
-export const NO_REPLY_TEXT = '无响应'

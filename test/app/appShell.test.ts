@@ -102,7 +102,7 @@ describe('middle button', () => {
     f.pressMidButton()
     await flushPromises()
     expect(f.log.some((l) => l === 'permission:android.permission.CAMERA')).toBe(asks)
-    expect(f.log).toContain('scan:camera')
+    expect(f.log).toContain('scan:camera+typing')
     expect(f.nav).toEqual([{ kind: 'open', url: 'pages/order/order?gun=P001%7C1' }])
   })
 
@@ -112,7 +112,7 @@ describe('middle button', () => {
     f.pressMidButton()
     await flushPromises()
     expect(f.toasts).toEqual([{ title: '请开启相机权限', icon: 'error', duration: 2000 }])
-    expect(f.log).not.toContain('scan:camera')
+    expect(f.log).not.toContain('scan:camera+typing')
     await f.clock.advance(1999)
     expect(f.log.some((l) => l.startsWith('appSettings'))).toBe(false)
     await f.clock.advance(1)

@@ -3,8 +3,6 @@ import { SESSION_ENDED_STATUS } from '../../src/backend/apiResponse'
 import type { Query } from '../../src/base/screen'
 import { clockText, offlineText } from '../../src/charging/connectionNotice'
 import type { ChargingScreenState } from '../../src/charging/chargingScreen'
-import { BILL_RETRY_MS, BILL_TRIES } from '../../src/charging/settledBill'
-import { RETRY_MS } from '../../src/charging/statusPoll'
 import MessageScreen from '../../src/pages/message/message'
 import OrderScreen from '../../src/pages/order/order'
 import OrderInfoScreen from '../../src/pages/order/orderinfo'
@@ -166,7 +164,7 @@ describe.each(DRIVERS)('$name screen', (d) => {
     await lost()
     expect(screen.state).toMatchObject({ status: 2, money: 1.07, offline: true, lastReport: reportedAt })
     expect(offlineText(screen.state.lastReport)).toBe(`网络异常，当前显示${reportedAt}的数据`)
-    for (const wait of RETRY_MS.slice(0, 3)) {
+    for (const wait of [2000, 4000, 8000]) {
       const before = queries()
       await f.clock.advance(wait - 1)
       expect(queries()).toBe(before)
@@ -176,7 +174,7 @@ describe.each(DRIVERS)('$name screen', (d) => {
       await lost()
       expect(f.clock.pending).toBe(1)
     }
-    await f.clock.advance(RETRY_MS[3])
+    await f.clock.advance(16000)
     await status(record(2, { money: 7.06 }))
     expect(screen.state).toMatchObject({ status: 2, money: 7.06, offline: false })
     // back to the screen's own cadence
@@ -185,15 +183,32 @@ describe.each(DRIVERS)('$name screen', (d) => {
     expect(queries()).toBe(before + 1)
   })
 
-  it('the wait stops growing at its cap', async () => {
-    const { f, lost, queries } = await open(d)
-    await lost()
-    for (let i = 0; i < RETRY_MS.length + 2; i++) {
-      await f.clock.advance(RETRY_MS.at(-1)!)
-      await lost()
-    }
-    expect(queries()).toBe(RETRY_MS.length + 3)
-    expect(f.clock.pending).toBe(1)
+  /** The next query comes exactly `wait` ms later, and gets no reply either. */
+  async function lostAgainAfter(opened: Awaited<ReturnType<typeof open>>, wait: number) {
+    const before = opened.queries()
+    await opened.f.clock.advance(wait - 1)
+    expect(opened.queries()).toBe(before)
+    await opened.f.clock.advance(1)
+    expect(opened.queries()).toBe(before + 1)
+    await opened.lost()
+  }
+
+  it('the wait doubles from 2 s and stops growing at 30 s', async () => {
+    const opened = await open(d)
+    await opened.lost()
+    for (const wait of [2000, 4000, 8000, 16000, 30000, 30000, 30000]) await lostAgainAfter(opened, wait)
+    expect(opened.f.clock.pending).toBe(1)
+  })
+
+  it('a reply resets the wait: the next drop starts again at 2 s', async () => {
+    const opened = await open(d)
+    await opened.lost()
+    await lostAgainAfter(opened, 2000)
+    await opened.f.clock.advance(4000)
+    await opened.status(record(2))
+    await opened.f.clock.advance(d.charging)
+    await opened.lost()
+    await lostAgainAfter(opened, 2000)
   })
 
   it('a show while a retry is pending keeps one chain', async () => {
@@ -281,9 +296,9 @@ describe.each(DRIVERS)('$name screen', (d) => {
     it('looks again while the order is not settled yet, and gives up after a few tries', async () => {
       const { f, screen } = await ended(record(3))
       f.backend.reply('getUserOrderList2', bill('OTHER'))
-      await f.clock.advance(BILL_RETRY_MS)
+      await f.clock.advance(5000)
       f.backend.noReply('getUserOrderList2')
-      await f.clock.advance(BILL_RETRY_MS - 1)
+      await f.clock.advance(4999)
       expect(f.backend.waiting('getUserOrderList2')).toHaveLength(0)
       await f.clock.advance(1)
       f.backend.reply('getUserOrderList2', bill('O1'))
@@ -291,13 +306,12 @@ describe.each(DRIVERS)('$name screen', (d) => {
       expect(screen.state).toMatchObject({ money: 1.25, billed: true })
 
       const again = await ended(record(3))
-      for (let i = 0; i < BILL_TRIES + 2; i++) {
+      for (let i = 0; i < 8; i++) {
         if (again.f.backend.waiting('getUserOrderList2').length) again.f.backend.noReply('getUserOrderList2')
-        await again.f.clock.advance(BILL_RETRY_MS)
+        await again.f.clock.advance(5000)
       }
-      expect(again.f.backend.sent('getUserOrderList2').length - (again.screen instanceof MessageScreen ? 1 : 0)).toBe(
-        BILL_TRIES,
-      )
+      // six looks, 5 s apart, besides the tab's own list on show
+      expect(again.f.backend.sent('getUserOrderList2').length - (again.screen instanceof MessageScreen ? 1 : 0)).toBe(6)
     })
 
     it('a charge that goes back from ended to charging is not shown: the poll is over', async () => {
@@ -342,7 +356,7 @@ describe.each(DRIVERS)('$name screen', (d) => {
       expect(queries()).toBe(2)
       await lost()
       expect(screen.state).toMatchObject({ status: 1, confirmingStart: true, offline: true })
-      await f.clock.advance(RETRY_MS[0])
+      await f.clock.advance(2000)
       await status(answer)
       expect(screen.state).toMatchObject({ ...shown, confirmingStart: false, offline: false })
     })

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildSettings } from '../../buildSettings'
 import { BATTERY_KWH, CHARGE_SPEEDUP } from '../../server/charging/orders'
+import { LABELS_PATH } from '../../server/charging/labels'
 import { PLUG_IN_AFTER_MS } from '../../server/charging/points'
+import { seedGuns } from '../../server/charging/seed'
 import { SEED_USERS } from '../../server/users'
 import { callAs, testServer } from './serverFixture'
 
@@ -234,8 +236,26 @@ describe('sandbox controls', () => {
     })
   })
 
+  it('print a label for every point: its QR code and the same text under it, as text', async () => {
+    start()
+    const page = await app.inject({ url: LABELS_PATH })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    const codes = [...page.body.matchAll(/<p class="code">([^<]*)<\/p>/g)].map((m) => m[1])
+    const escaped = (text: string) => text.replaceAll('&', '&#38;')
+    expect(codes.sort()).toEqual(
+      seedGuns()
+        .map((gun) => escaped(gun.code))
+        .sort(),
+    )
+    expect(page.body.match(/<svg/g)).toHaveLength(seedGuns().length)
+    // a code's "&" is text, never the start of markup
+    expect(page.body).not.toContain(CODES.wanma)
+  })
+
   it('are not served outside sandbox mode', async () => {
     start(false)
     expect((await control('plugin', CODES.hlht)).statusCode).toBe(404)
+    expect((await app.inject({ url: LABELS_PATH })).statusCode).toBe(404)
   })
 })

@@ -123,7 +123,7 @@ export function fakeEnv(options: { platform?: PlatformName; store?: Record<strin
     },
     scanner: {
       scan: (opts) => {
-        log.push(`scan:${opts.allowAlbum ? 'album' : 'camera'}`)
+        log.push(`scan:${opts.allowAlbum ? 'album' : 'camera'}${opts.allowTyping ? '+typing' : ''}`)
         return Promise.resolve(next(scans, { kind: 'cancelled' }))
       },
     },

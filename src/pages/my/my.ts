@@ -219,17 +219,17 @@ export default class MyScreen extends Screen<MyState> {
 
   /** The header's scanner: coupon, referral and promotion codes. */
   async tapScan(): Promise<void> {
-    const scan = await this.env.scanner.scan({ allowAlbum: false })
+    const scan = await this.env.scanner.scan({ allowAlbum: false, allowTyping: false })
     if (scan.kind === 'scanned') await this.accountRouter.route(scan.text)
   }
 
-  /** "远程充电": only interconnection codes, from the camera or the album. */
+  /** "远程充电": only interconnection codes, from the camera or the album, or typed. */
   saoma(): void {
     this.guard.onAction(() => void withCameraPermission(this.env, () => void this.ScanYC()))
   }
 
   async ScanYC(): Promise<void> {
-    const scan = await this.env.scanner.scan({ allowAlbum: true })
+    const scan = await this.env.scanner.scan({ allowAlbum: true, allowTyping: true })
     if (scan.kind === 'scanned') this.chargeRouter.remoteCharging(scan.text)
   }
 

@@ -1,4 +1,4 @@
-import type { ScanResult } from '../../platform'
+import type { ScanOptions, ScanResult } from '../../platform'
 import { pickImageFile } from '../imageFilePicker'
 import type { QrDecoder } from './qrDecoder'
 import { SCANNER_TEXTS } from './scannerTexts'
@@ -15,9 +15,9 @@ function errorText(error: unknown): string {
  * Opens the full-screen scanner on the rear camera and resolves with the first QR code read, a cancel,
  * or, when the camera or the decoder cannot be used, a failure once the user leaves the overlay.
  */
-export function openScannerOverlay(options: { allowAlbum: boolean }): Promise<ScanResult> {
+export function openScannerOverlay(options: ScanOptions): Promise<ScanResult> {
   return new Promise((resolve) => {
-    const view = createScannerView(options.allowAlbum)
+    const view = createScannerView(options)
     const decoder: Promise<QrDecoder> = import('./qrDecoder').then((module) => module.createQrDecoder())
     // a failed load is reported where the decoder is awaited
     decoder.catch(() => undefined)
@@ -26,6 +26,8 @@ export function openScannerOverlay(options: { allowAlbum: boolean }): Promise<Sc
     let timer: number | undefined
     let failure: string | undefined
     let done = false
+    /** The user chose to type the code: the camera stays off from now on. */
+    let typing = false
 
     const stopCamera = () => {
       for (const track of stream?.getTracks() ?? []) track.stop()
@@ -40,7 +42,7 @@ export function openScannerOverlay(options: { allowAlbum: boolean }): Promise<Sc
       resolve(result)
     }
     const fail = (error: string, headline: string, help: string) => {
-      if (done || failure) return
+      if (done || failure || typing) return
       failure = error
       window.clearTimeout(timer)
       stopCamera()
@@ -50,6 +52,19 @@ export function openScannerOverlay(options: { allowAlbum: boolean }): Promise<Sc
     view.cancel.addEventListener('click', () =>
       finish(failure ? { kind: 'failed', error: failure } : { kind: 'cancelled' }),
     )
+
+    // typing the code printed under the QR code: the camera is no longer needed
+    view.typeCode?.addEventListener('click', () => {
+      typing = true
+      window.clearTimeout(timer)
+      stopCamera()
+      view.showTyping()
+    })
+    view.typed?.form.addEventListener('submit', (event) => {
+      event.preventDefault()
+      const text = view.typed?.input.value.trim() ?? ''
+      if (text !== '') finish({ kind: 'scanned', text })
+    })
 
     view.album?.addEventListener('click', async () => {
       const file = await pickImageFile({ allowAlbum: true })
@@ -68,7 +83,7 @@ export function openScannerOverlay(options: { allowAlbum: boolean }): Promise<Sc
     })
 
     const look = async (decode: QrDecoder) => {
-      if (done || failure) return
+      if (done || failure || typing) return
       let text: string | undefined
       try {
         // before the first frame has arrived there is nothing to read
@@ -77,7 +92,7 @@ export function openScannerOverlay(options: { allowAlbum: boolean }): Promise<Sc
         text = undefined
       }
       if (text) finish({ kind: 'scanned', text })
-      else if (!done && !failure) timer = window.setTimeout(() => void look(decode), LOOK_INTERVAL_MS)
+      else if (!done && !failure && !typing) timer = window.setTimeout(() => void look(decode), LOOK_INTERVAL_MS)
     }
 
     const start = async () => {
@@ -88,7 +103,7 @@ export function openScannerOverlay(options: { allowAlbum: boolean }): Promise<Sc
           video: { facingMode: { ideal: 'environment' } },
           audio: false,
         })
-        if (done) {
+        if (done || typing) {
           for (const track of opened.getTracks()) track.stop()
           return
         }

@@ -13,7 +13,7 @@ describe('remote charging scan', () => {
     f.scans.push(scanned('https://x.test/hlht?a=1&b=2'))
     screen.saoma()
     await flushPromises()
-    expect(f.log).toContain('scan:album')
+    expect(f.log).toContain('scan:album+typing')
     expect(f.nav).toEqual([
       { kind: 'open', url: `pages/order/orderlink?qrcode=${encodeURIComponent('https://x.test/hlht?a=1&b=2')}` },
     ])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import OrderScreen from '../../../src/pages/order/order'
-import { STOP_UNCONFIRMED, STOP_WAIT_MS } from '../../../src/charging/chargingIndicator'
+import { STOP_UNCONFIRMED } from '../../../src/charging/chargingIndicator'
 import { flushPromises } from '../../support/fakeClock'
 import { fakeEnv, ok, refused } from '../../support/fakeEnv'
 
@@ -178,7 +178,10 @@ describe('own-network charging screen', () => {
       await stopping
       await f.clock.advance(10000)
       f.backend.noReply('getGunStatus')
-      await f.clock.advance(STOP_WAIT_MS)
+      // 30 s after the stop was sent
+      await f.clock.advance(19_999)
+      expect(f.log).not.toContain(`toast:${STOP_UNCONFIRMED}`)
+      await f.clock.advance(1)
       expect(f.log.slice(-2)).toEqual(['hideLoading', `toast:${STOP_UNCONFIRMED}`])
     })
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import OrderLinkScreen from '../../../src/pages/order/orderlink'
-import { STOP_UNCONFIRMED, STOP_WAIT_MS } from '../../../src/charging/chargingIndicator'
+import { STOP_UNCONFIRMED } from '../../../src/charging/chargingIndicator'
 import { flushPromises } from '../../support/fakeClock'
 import { fakeEnv, ok, refused } from '../../support/fakeEnv'
 
@@ -170,7 +170,7 @@ describe('interconnected charging screen', () => {
       const { f, screen, status, done } = await stopping()
       f.backend.reply('stopElecV2', ok())
       await done
-      for (let t = 0; t < STOP_WAIT_MS; t += 2000) {
+      for (let t = 0; t < 30_000; t += 2000) {
         await f.clock.advance(2000)
         await status(charging)
       }
