@@ -5,11 +5,14 @@ import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { buildSettings } from './buildSettings.ts'
+import { appIcons } from './scripts/build/appIcons.ts'
+import { precompress } from './scripts/build/precompress.ts'
+import { serviceWorker } from './scripts/build/serviceWorker.ts'
 import { recordClientBuild } from './scripts/clientBuild.ts'
 
+const settings = buildSettings()
 const sandboxPort = Number(process.env.PORT || 8787)
 const root = fileURLToPath(new URL('.', import.meta.url))
-const settings = buildSettings()
 
 /** Each finished build notes the settings it was made with, so that `npm start` knows when to build again. */
 const recordSettings: Plugin = {
@@ -30,7 +33,15 @@ const noCdnFonts: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [noCdnFonts, vue(), Components({ resolvers: [VantResolver()], dts: false }), recordSettings],
+  plugins: [
+    noCdnFonts,
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    appIcons(import.meta.dirname),
+    serviceWorker(import.meta.dirname, settings),
+    precompress(),
+    recordSettings,
+  ],
   define: { __APP_SETTINGS__: JSON.stringify(settings) },
   build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020' },
   server: {

@@ -5,7 +5,7 @@ import { buildSettings } from '../buildSettings'
 import type { AppSettings } from '../src/base/settings'
 
 /** The files the client bundle is made from; a change to any of them calls for a new build. */
-const CLIENT_SOURCES = ['src', 'index.html', 'vite.config.ts', 'buildSettings.ts']
+const CLIENT_SOURCES = ['src', 'index.html', 'vite.config.ts', 'buildSettings.ts', 'scripts/build', 'pictures/out']
 
 /**
  * Beside the bundle (not in it, so it is not served): the fingerprint of the build settings the bundle

@@ -54,6 +54,18 @@ const BUILD_MISSING = `<!doctype html>
 /** A stand-in Android package: enough bytes for the download and install hand-off to run. */
 const SANDBOX_PACKAGE = Buffer.from('PK\u0003\u0004pelora-sandbox-package', 'latin1')
 
+/** A year: a hashed file's name changes with its content, so its copy never goes stale. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * How long a browser may keep a file of the built client: the hashed files under assets/ for good;
+ * the page, the service worker, the manifest and the icons are asked for again every time.
+ */
+export function clientCacheControl(clientDir: string, file: string): string {
+  const relative = path.relative(clientDir, file).split(path.sep).join('/')
+  return relative.startsWith('assets/') ? IMMUTABLE : 'no-cache'
+}
+
 export function registerStaticRoutes(app: FastifyInstance, settings: ServerSettings): void {
   for (const prefix of ['/appimages', '/images', '/res']) {
     app.get(`${prefix}/*`, (request, reply) => sendPicture(reply, prefix, (request.params as { '*': string })['*']))
@@ -67,7 +79,16 @@ export function registerStaticRoutes(app: FastifyInstance, settings: ServerSetti
   )
 
   if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: settings.clientDir, wildcard: true, index: 'index.html' })
+    app.register(fastifyStatic, {
+      root: settings.clientDir,
+      wildcard: true,
+      // a list: the compressed copies of an index are looked up only through one
+      index: ['index.html'],
+      // the build writes .br and .gz copies beside each file; the one the browser accepts is sent
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.header('cache-control', clientCacheControl(settings.clientDir, file)),
+    })
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(BUILD_MISSING))
   }

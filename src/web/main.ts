@@ -25,6 +25,7 @@ import { HistorySync } from './historySync'
 import { appNavigation } from './pageEnv'
 import { WebPageHost } from './pageHost'
 import { PageStack } from './pageStack'
+import { registerServiceWorker } from './serviceWorker'
 import type { PageView } from './pageView'
 import './style.css'
 import { applyTheme } from './theme'
@@ -75,6 +76,7 @@ createApp(App, { stack, onScan: () => midButton?.() })
   .provide(MAP_BASE_LAYER, () => import('./mapTiles').then((tiles) => tiles.baseLayer()))
   .mount('#app')
 new HistorySync(stack as PageStack<unknown>, browserHistoryPort()).start()
+registerServiceWorker()
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') {

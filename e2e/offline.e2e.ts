@@ -1,0 +1,95 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { SEED_USERS } from '../server/users'
+import { LOAD_FAILED } from '../src/web/pageHost'
+import { launchChromium, phoneContext } from './support/chromium'
+import { startSandbox } from './support/sandbox'
+import { signInOnSandbox } from './support/session'
+import { describe, expect, test } from './support/fixtures'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+const title = (page: Page) => page.getByTestId('titlebar.title').filter({ visible: true })
+const loadFailures = (page: Page) => page.getByText(LOAD_FAILED.slice(0, 6)).filter({ visible: true })
+
+/** What fetching a path from the page gives once the sandbox is gone: an answer, or a network failure. */
+const fetchFromPage = (page: Page, url: string) =>
+  page.evaluate(
+    (address) =>
+      fetch(address).then(
+        (res) => `answered ${res.status}`,
+        () => 'failed',
+      ),
+    url,
+  )
+
+describe('offline, after one visit', () => {
+  test('every tab and pages never opened show their own screens; backend paths are never answered from the cache', async () => {
+    // a sandbox of its own: the journey stops it
+    const sandbox = await startSandbox(root)
+    const browser = await launchChromium()
+    let stopped = false
+    try {
+      const context = await phoneContext(browser, sandbox.baseUrl)
+      await signInOnSandbox(context.request, SEED_USERS.personal)
+      const page = await context.newPage()
+      await page.addInitScript(
+        (telno: string) => window.localStorage.setItem('accountcode', telno),
+        SEED_USERS.personal,
+      )
+      await page.addLocatorHandler(page.getByTestId('home.popup.close'), (close) => close.click(), {
+        noWaitAfter: true,
+      })
+
+      await page.goto('/')
+      await expect.poll(() => title(page).textContent()).toBe('Pelora充电')
+      // the worker has cached the whole client and taken this window over
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+        .toBe(true)
+
+      await sandbox.close()
+      stopped = true
+
+      const tabs: [string, string][] = [
+        ['充电站', '电站地图'],
+        ['订单', '订单信息'],
+        ['我', ''],
+        ['首页', 'Pelora充电'],
+      ]
+      for (const [tab, pageTitle] of tabs) {
+        await page.locator('nav.tab-bar').getByText(tab, { exact: true }).click()
+        if (pageTitle) await expect.poll(() => title(page).textContent()).toBe(pageTitle)
+        else {
+          await page.getByTestId('my.balance').waitFor()
+          // the fixed pictures were kept with the client, though this tab was never opened online
+          const pictures = page.locator('img').filter({ visible: true })
+          await expect
+            .poll(() =>
+              pictures.evaluateAll((imgs) => imgs.filter((img) => !(img as HTMLImageElement).naturalWidth).length),
+            )
+            .toBe(0)
+        }
+        expect(await loadFailures(page).count(), tab).toBe(0)
+      }
+
+      for (const [pagePath, pageTitle] of [
+        ['pages/my/czsm', '操作说明'],
+        ['pages/order/orderlist', '我的订单'],
+      ]) {
+        await page.evaluate((hash) => (window.location.hash = hash), `#/${pagePath}`)
+        await expect.poll(() => title(page).textContent()).toBe(pageTitle)
+        expect(await loadFailures(page).count(), pagePath).toBe(0)
+      }
+
+      // calls and other backend paths went to the network, which is gone
+      expect(await fetchFromPage(page, '/station/StationHandler.ashx?action=getStations')).toBe('failed')
+      expect(await fetchFromPage(page, '/yszc/yszc.htm')).toBe('failed')
+      await expect(page.goto('/sandbox/actions')).rejects.toThrow()
+    } finally {
+      await browser.close()
+      if (!stopped) await sandbox.close()
+    }
+  })
+})
