@@ -1,17 +1,29 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { SEED_USERS } from '../server/users'
 import { LOAD_FAILED } from '../src/web/pageHost'
 import { launchChromium, phoneContext } from './support/chromium'
 import { startSandbox } from './support/sandbox'
 import { signInOnSandbox } from './support/session'
+import { inject } from 'vitest'
 import { describe, expect, test } from './support/fixtures'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 const title = (page: Page) => page.getByTestId('titlebar.title').filter({ visible: true })
 const loadFailures = (page: Page) => page.getByText(LOAD_FAILED.slice(0, 6)).filter({ visible: true })
+
+/** A page of a driver signed in on the sandbox, with the home page's pop-up closed whenever it shows. */
+async function signedInPage(context: BrowserContext): Promise<Page> {
+  await signInOnSandbox(context.request, SEED_USERS.personal)
+  const page = await context.newPage()
+  await page.addInitScript((telno: string) => window.localStorage.setItem('accountcode', telno), SEED_USERS.personal)
+  await page.addLocatorHandler(page.getByTestId('home.popup.close'), (close) => close.click(), {
+    noWaitAfter: true,
+  })
+  return page
+}
 
 /** What fetching a path from the page gives once the sandbox is gone: an answer, or a network failure. */
 const fetchFromPage = (page: Page, url: string) =>
@@ -32,15 +44,7 @@ describe('offline, after one visit', () => {
     let stopped = false
     try {
       const context = await phoneContext(browser, sandbox.baseUrl)
-      await signInOnSandbox(context.request, SEED_USERS.personal)
-      const page = await context.newPage()
-      await page.addInitScript(
-        (telno: string) => window.localStorage.setItem('accountcode', telno),
-        SEED_USERS.personal,
-      )
-      await page.addLocatorHandler(page.getByTestId('home.popup.close'), (close) => close.click(), {
-        noWaitAfter: true,
-      })
+      const page = await signedInPage(context)
 
       await page.goto('/')
       await expect.poll(() => title(page).textContent()).toBe('Pelora充电')
@@ -90,6 +94,38 @@ describe('offline, after one visit', () => {
     } finally {
       await browser.close()
       if (!stopped) await sandbox.close()
+    }
+  })
+})
+
+describe('code that cannot be loaded', () => {
+  test('a tab whose code failed loads when shown again; the scan button says the network is missing', async ({
+    browser,
+  }) => {
+    // without the worker, so that the blocked files come from the network alone
+    const context = await phoneContext(browser, inject('baseUrl'), { serviceWorkers: 'block' })
+    try {
+      const page = await signedInPage(context)
+      const unreachable = ['**/assets/map-*.js', '**/assets/scannerOverlay-*.js']
+      for (const pattern of unreachable) await context.route(pattern, (route) => route.abort('internetdisconnected'))
+
+      await page.goto('/')
+      await expect.poll(() => title(page).textContent()).toBe('Pelora充电')
+      const tab = (text: string) => page.locator('nav.tab-bar').getByText(text, { exact: true })
+      await tab('充电站').click()
+      await loadFailures(page).first().waitFor()
+
+      await page.getByTestId('tabbar.scan').click()
+      await page.locator('.van-toast').filter({ hasText: '网络不可用', visible: true }).waitFor()
+      expect(await page.getByTestId('scanner').count()).toBe(0)
+
+      for (const pattern of unreachable) await context.unroute(pattern)
+      await tab('首页').click()
+      await tab('充电站').click()
+      await expect.poll(() => title(page).textContent()).toBe('电站地图')
+      expect(await loadFailures(page).count()).toBe(0)
+    } finally {
+      await context.close()
     }
   })
 })

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -80,7 +81,13 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
   const modules = [sessionModule, uploads, ...(options.modules ?? MODULES)]
   const logging = options.logger || options.logStream !== undefined
   const logger = { serializers: { req: requestForLog }, ...(options.logStream && { stream: options.logStream }) }
-  const app = Fastify({ logger: logging ? logger : false })
+  const app = Fastify({
+    logger: logging ? logger : false,
+    https: settings.tls
+      ? { cert: fs.readFileSync(settings.tls.certFile), key: fs.readFileSync(settings.tls.keyFile) }
+      : null,
+    // the routes see the same request and reply either way; only the listening server differs
+  }) as unknown as FastifyInstance
   // first of all plugins, so that its headers and limits reach every route added after it
   const limits = registerProtection(app, settings)
   const db = openDatabase(settings, modules)

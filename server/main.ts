@@ -19,7 +19,7 @@ try {
   await app.listen({ host: settings.host, port: settings.port })
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '::' || settings.host === 'localhost' ? '127.0.0.1' : settings.host
-  console.log(`Pelora充电 sandbox: http://${shownHost}:${settings.port}/`)
+  console.log(`Pelora充电 sandbox: ${settings.tls ? 'https' : 'http'}://${shownHost}:${settings.port}/`)
   // the document reader takes a moment to load: not on the first driver's photo
   warmUpReader().catch((error: unknown) => app.log.error({ err: error }, 'document reader did not load'))
 } catch (error) {

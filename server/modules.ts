@@ -9,7 +9,7 @@ import { stations } from './stations'
 import { system } from './system'
 import { recharge } from './recharge'
 import { referral } from './referral'
-import { rechargeCoupons } from './coupons'
+import { coupons } from './coupons'
 import { sandboxPay } from './payments'
 import { users } from './users'
 import { wallet } from './wallet'
@@ -27,7 +27,7 @@ export const MODULES: ServerModule[] = [
   stations,
   charging,
   sandboxPay,
-  rechargeCoupons,
+  coupons,
   recharge,
   wallet,
   vehicles,

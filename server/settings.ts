@@ -23,6 +23,13 @@ export interface ServerSettings {
   /** The address phones reach the sandbox at (no trailing slash), for absolute links in replies. */
   publicBaseUrl: string
   limits: LimitSettings
+  /** PEM certificate and key for HTTPS, which phones need for the camera, installing and offline use; unset serves HTTP. */
+  tls?: TlsFiles
+}
+
+export interface TlsFiles {
+  certFile: string
+  keyFile: string
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -42,6 +49,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     sessionIdleMs: positiveSetting(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
     publicBaseUrl: publicBaseUrlSetting(env),
     limits: limitSettings(env),
+    tls: tlsFiles(env),
   }
 }
 
@@ -53,7 +61,8 @@ function publicBaseUrlSetting(env: NodeJS.ProcessEnv): string {
   const configured = (env.PUBLIC_BASE_URL ?? '').trim() || env.SERVER_NAME
   if (!configured) {
     const host = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST
-    return `http://${host.includes(':') ? `[${host}]` : host}:${Number(env.PORT || 8787)}`
+    const scheme = tlsFiles(env) ? 'https' : 'http'
+    return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${Number(env.PORT || 8787)}`
   }
   const url = URL.canParse(configured) ? new URL(configured) : undefined
   if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
@@ -62,4 +71,14 @@ function publicBaseUrlSetting(env: NodeJS.ProcessEnv): string {
     )
   }
   return url.href.replace(/\/+$/, '')
+}
+
+/** Both files or neither: one alone would quietly serve plain HTTP where HTTPS was meant. */
+function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | undefined {
+  const certFile = env.TLS_CERT_FILE ?? ''
+  const keyFile = env.TLS_KEY_FILE ?? ''
+  if (certFile === '' && keyFile === '') return undefined
+  if (certFile === '' || keyFile === '')
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together: set both, or neither')
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
 }

@@ -52,10 +52,15 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
 
 const NO_ANIMATIONS = '*,*::before,*::after{transition:none!important;animation:none!important}'
 
-/** A phone-sized context (390×844 at 3×, touch, zh-CN) with animations off. */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+/** A phone-sized context (390×844 at 3×, touch, zh-CN) with animations off; its service worker runs unless blocked. */
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

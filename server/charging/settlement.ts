@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { moveBalance, type Account } from '../ledger'
+import { spendChargeCards } from '../coupons'
 import { earnFromCharge } from '../referral/earnings'
 
 /** `ktype` 2 charges the enterprise account; every other start charges the personal one. */
@@ -12,22 +13,42 @@ export interface ChargeToSettle {
   ktype: number
   /** 2 while charging: a running charge is not billed yet. */
   status: number
+  fee_service_fen: number
+  /** The station's own discount on the service fee; the cards add theirs to it. */
+  fee_yh_fen: number
   allfee_fen: number
   ended_at: number | null
   settled: number
 }
 
 /**
- * Debits a finished charge from the account chosen at its start. The ledger applies (kind, ref)
- * once, and the order's own flag is set in the same transaction, so a charge is billed exactly once.
+ * Debits a finished charge from the account chosen at its start, after the user's service-fee cards
+ * have taken their part off the service fee (shown on the bill with the station's discount). The
+ * ledger applies (kind, ref) once, and the order's own flag is set in the same transaction, so a
+ * charge is billed, and its cards spent, exactly once.
  */
 export function settleChargeOrder(db: Database, order: ChargeToSettle): void {
   if (order.settled || order.status === 2) return
-  if (order.allfee_fen > 0) {
+  const cardFen = spendChargeCards(db, {
+    telno: order.accountcode,
+    ordercode: order.ordercode,
+    serviceFeeFen: order.fee_service_fen - order.fee_yh_fen,
+    orderFeeFen: order.allfee_fen,
+    now: order.ended_at ?? 0,
+  })
+  const allfeeFen = order.allfee_fen - cardFen
+  if (cardFen > 0) {
+    db.prepare('UPDATE charge_orders SET fee_yh_fen = fee_yh_fen + ?, allfee_fen = ? WHERE ordercode = ?').run(
+      cardFen,
+      allfeeFen,
+      order.ordercode,
+    )
+  }
+  if (allfeeFen > 0) {
     const billed = moveBalance(db, {
       telno: order.accountcode,
       account: accountOfKtype(order.ktype),
-      deltaFen: -order.allfee_fen,
+      deltaFen: -allfeeFen,
       kind: 'charge',
       title: '充电消费',
       ref: order.ordercode,
@@ -41,7 +62,7 @@ export function settleChargeOrder(db: Database, order: ChargeToSettle): void {
       earnFromCharge(db, {
         telno: order.accountcode,
         ordercode: order.ordercode,
-        feeFen: order.allfee_fen,
+        feeFen: allfeeFen,
         now: order.ended_at ?? 0,
       })
   }

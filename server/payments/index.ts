@@ -122,6 +122,38 @@ export function alipayOrderText(payment: PaymentRow): string {
   return form.toString()
 }
 
+/** The three ways an order's payment is prepared: WeChat Pay in the app or a mini-program, Alipay. */
+export type PrepareRoute = 'wxpayApp' | 'wxpayMini' | 'alipay'
+const ROUTE_CHANNEL: Record<PrepareRoute, PaymentChannel> = { wxpayApp: 'wxpay', wxpayMini: 'wxpay', alipay: 'alipay' }
+
+export interface PayableOrder {
+  kind: string
+  ordercode: string
+  telno: string
+  amountFen: number
+  channel: PaymentChannel
+}
+
+/**
+ * The prepare reply of an order: the route must be the order's channel, and a paid or cancelled
+ * payment is not prepared again. The amount is the order's, never the request's.
+ */
+export function preparePayment(
+  db: Database,
+  order: PayableOrder,
+  route: PrepareRoute,
+  openid: string,
+  now: number,
+): ApiReply {
+  if (order.channel !== ROUTE_CHANNEL[route]) return fail('支付方式与订单不符')
+  if (route === 'wxpayMini' && !openid) return fail('缺少openid')
+  const closed = closedPaymentReply(paymentOf(db, order.kind, order.ordercode))
+  if (closed) return closed
+  const payment = openPayment(db, { ...order, now })
+  if (route === 'alipay') return ok(alipayOrderText(payment))
+  return ok(route === 'wxpayMini' ? wxMiniParams(payment, now) : wxAppParams(payment, now))
+}
+
 const TOKEN = /^[0-9a-f]{32}$/
 
 function paymentByToken(db: Database, token: string): PaymentRow | undefined {
@@ -180,13 +212,6 @@ function sheetDetails(db: Database, token: string): ApiReply {
   })
 }
 
-/** A package order's payment as `searchBuy` reports it: 2 paid, 1 not paid by the user. */
-function searchBuy(db: Database, ordercode: string): ApiReply {
-  const payment = paymentOf(db, 'package', ordercode)
-  if (!payment) return fail('订单不存在')
-  return ok(payment.state === 'paid' ? 2 : 1)
-}
-
 export const sandboxPay: ServerModule = {
   name: 'sandboxPay',
   schema: SANDBOX_PAY_SCHEMA,
@@ -197,12 +222,7 @@ export const sandboxPay: ServerModule = {
     ).run(deletion.now, deletion.telno)
     retireRows(db, deletion, 'sandbox_payments')
   },
-  recordOwners: { packageOrder: (db, ordercode) => paymentOf(db, 'package', ordercode)?.telno },
-  actions: {
-    '/pay/OrderPayHandler.ashx': {
-      searchBuy: ({ db, params }) => searchBuy(db, params.ordercode ?? ''),
-    },
-  },
+  actions: {},
   routes: (app, { db, settings, now, sessionUser }) => {
     if (!settings.sandboxMode) return
     const tokenOf = (request: { params: unknown }) => String((request.params as { token?: string }).token ?? '')

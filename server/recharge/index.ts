@@ -8,16 +8,13 @@ import { fail, ok, refuse, type ApiReply } from '../reply'
 import { chinaTimeDigits, chinaTimeText } from '../chinaTime'
 import { priceRecharge, rechargeFen, useCoupon } from '../coupons'
 import {
-  alipayOrderText,
-  closedPaymentReply,
-  openPayment,
   paymentOf,
   PaymentRefused,
+  preparePayment,
   registerSettler,
-  wxAppParams,
-  wxMiniParams,
   type PaymentChannel,
   type PaymentRow,
+  type PrepareRoute,
 } from '../payments'
 import { findUser } from '../users'
 
@@ -79,26 +76,17 @@ function createOrder(db: Database, params: Record<string, string>, now: number):
   return ok({ order_id })
 }
 
-type Route = 'wxpayApp' | 'wxpayMini' | 'alipay'
-const ROUTE_CHANNEL: Record<Route, PaymentChannel> = { wxpayApp: 'wxpay', wxpayMini: 'wxpay', alipay: 'alipay' }
-
-function prepare(db: Database, params: Record<string, string>, route: Route, now: number): ApiReply {
+function prepare(db: Database, params: Record<string, string>, route: PrepareRoute, now: number): ApiReply {
   const order = orderOf(db, params.ordercode ?? '')
   if (!order) return fail('订单不存在')
-  if (order.channel !== ROUTE_CHANNEL[route]) return fail('支付方式与订单不符')
-  if (route === 'wxpayMini' && !params.openid) return fail('缺少openid')
-  const closed = closedPaymentReply(paymentOf(db, KIND, order.order_id))
-  if (closed) return closed
-  const payment = openPayment(db, {
+  const payable = {
     kind: KIND,
     ordercode: order.order_id,
     telno: order.telno,
     amountFen: order.pay_fen,
     channel: order.channel,
-    now,
-  })
-  if (route === 'alipay') return ok(alipayOrderText(payment))
-  return ok(route === 'wxpayMini' ? wxMiniParams(payment, now) : wxAppParams(payment, now))
+  }
+  return preparePayment(db, payable, route, params.openid ?? '', now)
 }
 
 function dcepPay(db: Database, params: Record<string, string>): ApiReply {
@@ -113,7 +101,7 @@ const paid = (db: Database, ordercode: string): boolean => paymentOf(db, KIND, o
 function settleRecharge(db: Database, payment: PaymentRow, now: number): void {
   const order = orderOf(db, payment.ordercode)
   if (!order) throw new PaymentRefused('订单不存在')
-  if (order.coupon_rid !== null && !useCoupon(db, order.coupon_rid, order.order_id)) {
+  if (order.coupon_rid !== null && !useCoupon(db, order.coupon_rid, order.order_id, now)) {
     throw new PaymentRefused('优惠券已被使用，请重新下单')
   }
   const credit = (kind: string, deltaFen: number, title: string) => {

@@ -25,7 +25,7 @@ import { HistorySync } from './historySync'
 import { appNavigation } from './pageEnv'
 import { WebPageHost } from './pageHost'
 import { PageStack } from './pageStack'
-import { registerServiceWorker } from './serviceWorker'
+import { originAnswers, registerServiceWorker } from './serviceWorker'
 import type { PageView } from './pageView'
 import './style.css'
 import { applyTheme } from './theme'
@@ -55,7 +55,7 @@ const env: Env = {
   ui,
   clock: windowClock,
   device,
-  scanner: webScanner,
+  scanner: webScanner(ui),
   camera: webCamera,
   location: new GeoLocation(),
   maps: new WebMaps((url) => device.openUrl(url), settings.mapNavigationUrl),
@@ -66,7 +66,10 @@ const env: Env = {
   reactive: (value) => reactive(value) as typeof value,
 }
 
-const host = new WebPageHost(env, stack)
+const host = new WebPageHost(env, stack, {
+  networkAnswers: originAnswers,
+  reloadDocument: () => window.location.reload(),
+})
 const shell = new AppShell(env)
 
 void shell.onLaunch()

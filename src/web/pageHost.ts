@@ -35,17 +35,34 @@ function guardedLife(screen: Screen<object>, path: string): PageLife {
   }
 }
 
+const LOAD_FAILED_VIEW: PageView = { kind: 'placeholder', message: LOAD_FAILED }
+
+/**
+ * How a page whose code failed is tried again. Browsers keep a failed module import for the life of
+ * the document, so asking again is futile: once the network answers, the document is loaded afresh,
+ * at the same page address.
+ */
+export interface CodeRecovery {
+  networkAnswers(): Promise<boolean>
+  reloadDocument(): void
+}
+
 /** Pairs each page with its lazily loaded screen and view; a page without both is a placeholder. */
 export class WebPageHost implements PageHost<PageView> {
+  /** Pages whose code failed in this document. */
+  private readonly failed = new Set<string>()
+
   constructor(
     private readonly appEnv: Env,
     private readonly stack: PageStack<PageView>,
+    private readonly recovery: CodeRecovery,
   ) {}
 
   load(page: WebPage): void {
     if (!page.entry) return this.stack.attach(page, NO_LIFE, { kind: 'notFound' })
     const code = pageCode(page.path)
     if (!code) return this.stack.attach(page, NO_LIFE, { kind: 'placeholder', message: NOT_OPEN_YET })
+    if (this.failed.has(page.path)) return void this.recover(page)
     Promise.all([code.screen(), code.view()]).then(
       ([screenModule, viewModule]) => {
         const env = pageEnv(this.appEnv, this.stack as PageStack<unknown>, page)
@@ -61,8 +78,15 @@ export class WebPageHost implements PageHost<PageView> {
       },
       (error: unknown) => {
         console.error(page.path, error)
-        this.stack.attach(page, NO_LIFE, { kind: 'placeholder', message: LOAD_FAILED })
+        this.failed.add(page.path)
+        this.stack.loadFailed(page, LOAD_FAILED_VIEW)
       },
     )
+  }
+
+  /** Shown again after its code failed: start afresh when the network is back, else keep saying why. */
+  private async recover(page: WebPage): Promise<void> {
+    if (await this.recovery.networkAnswers()) this.recovery.reloadDocument()
+    else this.stack.loadFailed(page, LOAD_FAILED_VIEW)
   }
 }

@@ -34,6 +34,8 @@ export interface PageRecord<V = unknown> {
   /** Whatever the host draws the page with. */
   view?: V
   loadStarted: boolean
+  /** Its code failed to arrive: it is asked for again the next time the page is shown. */
+  reloadOnShow: boolean
   ready: boolean
 }
 
@@ -176,6 +178,14 @@ export class PageStack<V = unknown> {
     this.emit('page')
   }
 
+  /** The page's code did not arrive: show why, and ask for it again when the page is next shown. */
+  loadFailed(page: PageRecord<V>, view: V): void {
+    if (!page.alive || page.life) return
+    page.view = view
+    page.reloadOnShow = true
+    this.emit('page')
+  }
+
   /** The page has been drawn for the first time. */
   rendered(page: PageRecord<V>): void {
     if (!page.alive || !page.life || page.ready) return
@@ -217,6 +227,7 @@ export class PageStack<V = unknown> {
       visible: false,
       alive: true,
       loadStarted: false,
+      reloadOnShow: false,
       ready: false,
     })
   }
@@ -224,8 +235,9 @@ export class PageStack<V = unknown> {
   private show(page: PageRecord<V>): void {
     if (page.visible) return
     page.visible = true
-    if (!page.loadStarted) {
+    if (!page.loadStarted || page.reloadOnShow) {
       page.loadStarted = true
+      page.reloadOnShow = false
       this.host.load(page)
     } else page.life?.onShow()
   }

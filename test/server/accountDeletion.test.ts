@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { CARD_TYPES, OFFERS } from '../../server/coupons'
 import { moveBalance } from '../../server/ledger'
 import { findUser, SEED_USERS } from '../../server/users'
 import { accountSandbox } from './accountSandbox'
@@ -9,6 +10,7 @@ import { call, callAs, sessionFor, signIn, type SessionCookie } from './serverFi
 const USERS = '/users/UserHandler.ashx' as const
 const STATION = '/station/StationHandler.ashx' as const
 const PAY = '/pay/OrderPayHandler.ashx' as const
+const COUPONS = '/coupon/CouponHandler.ashx' as const
 const GUN = 'hlht://H1001.1'
 const PLATE = '京A12345'
 
@@ -167,7 +169,8 @@ describe('a deleted account', () => {
       ['recharge_orders', 'telno'],
       ['sandbox_payments', 'telno'],
       ['refund_requests', 'telno'],
-      ['user_recharge_coupons', 'telno'],
+      ['user_coupons', 'telno'],
+      ['package_orders', 'telno'],
     ])
       expect([table, sandbox.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(telno)]).toEqual([
         table,
@@ -185,6 +188,31 @@ describe('a deleted account', () => {
       allowOverdraft: true,
     })
     expect(late).toEqual({ applied: true, balanceAfterFen: -100 })
+  })
+
+  it('empties the wallet, and an offer the number claimed stays claimed', async () => {
+    const app = sandbox.start()
+    await app.ready()
+    const coupons = (cookie: SessionCookie | undefined, action: string, params: Record<string, string>) =>
+      cookie
+        ? call(app, COUPONS, action, { account: NEW_USER, ...params }, cookie)
+        : callAs(app, NEW_USER, COUPONS, action, { account: NEW_USER, ...params })
+    expect(await coupons(undefined, 'lingqu', { couponid: String(OFFERS.reduce3) })).toMatchObject({ Status: 1 })
+    await app.inject({
+      method: 'POST',
+      url: '/sandbox/coupons/grant',
+      payload: { telno: NEW_USER, type: CARD_TYPES.serviceCard100 },
+    })
+    expect(await deleteAs(app, NEW_USER)).toMatchObject({ Status: 1 })
+    const cookie = await signIn(app, NEW_USER)
+    expect((await coupons(cookie, 'getUserCouponsV2', { status: '1' })).Obj).toEqual([])
+    expect((await coupons(cookie, 'getCouponFeeService2', { ctype: '3', status: '1' })).Obj).toEqual([])
+    const offers = (await coupons(cookie, 'getCoupons', {})).Obj as { coupon_type_id: number; isget: number }[]
+    expect(offers.find((offer) => offer.coupon_type_id === OFFERS.reduce3)).toMatchObject({ isget: 1 })
+    expect(await coupons(cookie, 'lingqu', { couponid: String(OFFERS.reduce3) })).toMatchObject({
+      Status: 0,
+      Message: '您已领取过该优惠券',
+    })
   })
 
   it('no longer lets an enterprise pay for it, and is not held back by the enterprise balance', async () => {

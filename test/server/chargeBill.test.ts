@@ -12,6 +12,8 @@ import {
 } from '../../server/charging/orders'
 import { CHARGING_POINTS_SCHEMA, gunById } from '../../server/charging/points'
 import { CHARGE_ORDER_TARIFFS_SCHEMA } from '../../server/charging/tariff'
+import { COUPONS_SCHEMA } from '../../server/coupons/schema'
+import { deliverHolding } from '../../server/coupons/store'
 import { LEDGER_SCHEMA, moveBalance } from '../../server/ledger'
 import { STATIONS_SCHEMA } from '../../server/stations'
 import { USERS_SCHEMA, ensureUser, findUser } from '../../server/users'
@@ -30,7 +32,7 @@ function fixture(servicediscountPct = 10): { db: Database; ordercode: string } {
   const db = new BetterSqlite3(':memory:')
   db.pragma('foreign_keys = OFF')
   db.exec(USERS_SCHEMA + LEDGER_SCHEMA + STATIONS_SCHEMA + CHARGING_POINTS_SCHEMA)
-  db.exec(CHARGE_ORDERS_SCHEMA + CHARGE_ORDER_TARIFFS_SCHEMA)
+  db.exec(CHARGE_ORDERS_SCHEMA + CHARGE_ORDER_TARIFFS_SCHEMA + COUPONS_SCHEMA)
   const tariff = db.prepare(
     'INSERT INTO station_tariffs (station_id, start_minute, end_minute, fee_elec_fen, fee_service_fen) VALUES (1, ?, ?, ?, ?)',
   )
@@ -79,6 +81,31 @@ describe('the bill of a charge', () => {
     const { db, ordercode } = fixture(0)
     const stopped = finishOrder(db, findOrder(db, ordercode)!, START + 3 * MINUTE, 'stop')
     expect(orderDetail(db, stopped, START + 3 * MINUTE)).toMatchObject({ feeservice_yh: 0, allfee: 32 })
+  })
+
+  it.each([
+    // the service fee of three minutes is 1200 fen, 120 of it off at the station: the card meets 1080
+    ['a card worth less than what is left of the service fee', 500, { yh: 620, all: 2580, left: 0 }],
+    ['a card worth more, which keeps the rest', 2000, { yh: 1200, all: 2000, left: 920 }],
+  ])('%s takes its part off the bill as discount', (_case, cardFen, bill) => {
+    const { db, ordercode } = fixture()
+    db.prepare(
+      `INSERT INTO coupon_types (id, ctype, name, value_fen, offsets, multi_use, valid_days)
+       VALUES (1, 3, '服务费卡', ?, 'service', 1, 365)`,
+    ).run(cardFen)
+    const rid = deliverHolding(db, { telno: TELNO, typeId: 1, source: 'purchase', now: START })
+    const stopped = finishOrder(db, findOrder(db, ordercode)!, START + 3 * MINUTE, 'stop')
+    expect(orderDetail(db, findOrder(db, stopped.ordercode)!, START + 3 * MINUTE)).toMatchObject({
+      feeall_old: 20,
+      feeservice_old: 12,
+      feeservice_yh: bill.yh / 100,
+      allfee: bill.all / 100,
+    })
+    expect(debitedFen(db)).toBe(bill.all)
+    const card = db.prepare('SELECT remaining_fen FROM user_coupons WHERE rid = ?').get(rid) as {
+      remaining_fen: number
+    }
+    expect(card.remaining_fen).toBe(bill.left)
   })
 
   it('the live figures of a running charge are priced the same way', () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { PACKAGES } from '../../server/coupons'
 import { MODULES } from '../../server/modules'
 import { uploads } from '../../server/uploads'
 import { ownedActions } from '../../server/owners'
@@ -17,6 +18,8 @@ const MONEY_TABLES = [
   'recharge_orders',
   'refund_requests',
   'sandbox_payments',
+  'user_coupons',
+  'package_orders',
   'vehicles',
   'real_names',
 ]
@@ -38,12 +41,12 @@ async function recordsOfOwner(app: FastifyInstance): Promise<Record<string, stri
     pay: 'wxpay',
     couponid: '',
   })
-  sandbox.db
-    .prepare(
-      `INSERT INTO sandbox_payments (token, kind, ordercode, telno, amount_fen, channel, created_at)
-       VALUES ('${'b'.repeat(32)}', 'package', 'TC1', ?, 100, 'wxpay', 0)`,
-    )
-    .run(OWNER)
+  const pkg = await callAs(app, OWNER, '/pay/OrderPayHandler.ashx', 'createOrderHD', {
+    account: OWNER,
+    rid: String(PACKAGES.quan20),
+    money_pay: '20',
+    pay: 'wxpay',
+  })
   sandbox.db
     .prepare(
       `INSERT INTO vehicles (telno, account_started, cph, ppxh, syr, clsbdm, fdjhm, cllx, syxz, fzrq, zcrq, used, created_at)
@@ -56,7 +59,7 @@ async function recordsOfOwner(app: FastifyInstance): Promise<Record<string, stri
     vehicle: String((sandbox.db.prepare('SELECT max(rid) AS rid FROM vehicles').get() as { rid: number }).rid),
     upload: `${'c'.repeat(20)}.jpg`,
     rechargeOrder: (recharge.Obj as { order_id: string }).order_id,
-    packageOrder: 'TC1',
+    packageOrder: (pkg.Obj as { order_id: string }).order_id,
   }
 }
 

@@ -80,6 +80,14 @@ export class FakeBackend implements Http {
     return this.answer(action, { body, status })
   }
 
+  /** Answer one particular waiting call, whatever came before it. */
+  replyTo(call: SentCall, body: unknown): void {
+    const index = this.pending.findIndex((p) => p.call === call)
+    if (index < 0) throw new Error(`call of ${call.action} is not waiting`)
+    const [pending] = this.pending.splice(index, 1)
+    settle(pending!, { body })
+  }
+
   noReply(action: string): SentCall {
     return this.answer(action, 'noReply')
   }

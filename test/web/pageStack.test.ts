@@ -242,3 +242,46 @@ describe('addresses', () => {
     expect(parsePageUrl(`${ORDER}?${query}`)).toEqual({ path: ORDER, query: expected })
   })
 })
+
+describe('code that failed to arrive', () => {
+  /** A stack whose page code fails while `failing` holds. */
+  function flakyNetwork() {
+    const loads: string[] = []
+    const state = { failing: true }
+    const stack: PageStack<string> = new PageStack<string>({
+      load: (page) => {
+        loads.push(short(page.path))
+        if (state.failing) return stack.loadFailed(page, 'failed')
+        const quiet = () => {}
+        stack.attach(page, { onLoad: quiet, onShow: quiet, onReady: quiet, onHide: quiet, onUnload: quiet }, 'screen')
+      },
+    })
+    return { stack, loads, state }
+  }
+
+  it('shows the failure, asks again when its tab is shown again, and once arrived never asks again', () => {
+    const { stack, loads, state } = flakyNetwork()
+    stack.switchTab(MAP)
+    expect(stack.top?.view).toBe('failed')
+    stack.switchTab(MAP)
+    state.failing = false
+    stack.switchTab(HOME)
+    stack.switchTab(MAP)
+    expect(stack.top?.view).toBe('screen')
+    stack.switchTab(HOME)
+    stack.switchTab(MAP)
+    expect(loads).toEqual(['map', 'index', 'map'])
+    // the failed tab stays drawn while it waits, so the frame shows its failure
+    expect(stack.mounted.map((page) => page.view)).toEqual(['screen', 'screen'])
+  })
+
+  it('asks again when the app comes back to the foreground', () => {
+    const { stack, loads, state } = flakyNetwork()
+    stack.switchTab(MY)
+    state.failing = false
+    stack.appHide()
+    stack.appShow()
+    expect(loads).toEqual(['my', 'my'])
+    expect(stack.top?.view).toBe('screen')
+  })
+})

@@ -1,14 +1,31 @@
-import type { Scanner } from '../../platform'
+import type { Scanner, Ui } from '../../platform'
+import { SCANNER_TEXTS } from '../scanner/scannerTexts'
 
-/** The camera code scanner: a full-screen overlay, loaded with its decoder only when it first opens. */
-export const webScanner: Scanner = {
-  scan: async (options) => {
-    try {
-      const { openScannerOverlay } = await import('../scanner/scannerOverlay')
-      return await openScannerOverlay(options)
-    } catch (error) {
-      // the overlay's chunk could not be loaded (offline after an update, say)
-      return { kind: 'failed', error: String(error) }
-    }
-  },
+type ScannerOverlay = Pick<typeof import('../scanner/scannerOverlay'), 'openScannerOverlay'>
+
+/**
+ * The camera code scanner: a full-screen overlay, loaded with its decoder only when it first opens.
+ * When its code cannot be loaded (offline, and never kept for offline use) the scan button says that
+ * the network is missing, rather than doing nothing.
+ */
+export function webScanner(
+  ui: Ui,
+  loadOverlay: () => Promise<ScannerOverlay> = () => import('../scanner/scannerOverlay'),
+): Scanner {
+  return {
+    scan: async (options) => {
+      let overlay: ScannerOverlay
+      try {
+        overlay = await loadOverlay()
+      } catch (error) {
+        ui.toast({ title: SCANNER_TEXTS.offline })
+        return { kind: 'failed', error: String(error) }
+      }
+      try {
+        return await overlay.openScannerOverlay(options)
+      } catch (error) {
+        return { kind: 'failed', error: String(error) }
+      }
+    },
+  }
 }

@@ -1,0 +1,110 @@
+import type { Database } from 'better-sqlite3'
+
+export type HoldingSource = 'grant' | 'claim' | 'redeem' | 'purchase'
+/** 1 usable now, 2 used, 3 expired. */
+export type HoldingState = 1 | 2 | 3
+
+export interface CouponType {
+  id: number
+  ctype: number
+  name: string
+  value_fen: number
+  effect: 1 | 2 | null
+  min_recharge_fen: number
+  offsets: 'service' | 'all' | 'order' | 'night'
+  threshold_on: 'order' | 'service'
+  orderfee_fen: number
+  multi_use: number
+  date_end: number | null
+  valid_days: number | null
+  claim_stock: number | null
+}
+
+export interface Holding extends CouponType {
+  rid: number
+  telno: string
+  type_id: number
+  remaining_fen: number
+  /** The holding's own last moment of validity. */
+  holding_end: number
+  source: HoldingSource
+  used_order: string | null
+  used_at: number | null
+  created_at: number
+}
+
+const DAY = 86_400_000
+
+export const typeOf = (db: Database, id: number): CouponType | undefined =>
+  db.prepare('SELECT * FROM coupon_types WHERE id = ?').get(id) as CouponType | undefined
+
+/** A holding's end: the type's fixed day, or its number of days from delivery, whichever comes first. */
+function endOf(type: CouponType, now: number): number {
+  const byDays = type.valid_days === null ? Infinity : now + type.valid_days * DAY
+  return Math.min(type.date_end ?? Infinity, byDays)
+}
+
+/** Puts one item of the type into the user's wallet; its value and validity are the type's. */
+export function deliverHolding(
+  db: Database,
+  holding: { telno: string; typeId: number; source: HoldingSource; sourceRef?: string; now: number },
+): number {
+  const type = typeOf(db, holding.typeId)
+  if (!type) throw new Error(`no coupon type ${holding.typeId}`)
+  const info = db
+    .prepare(
+      `INSERT INTO user_coupons (telno, type_id, remaining_fen, date_end, source, source_ref, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      holding.telno,
+      type.id,
+      type.value_fen,
+      endOf(type, holding.now),
+      holding.source,
+      holding.sourceRef ?? '',
+      holding.now,
+    )
+  return Number(info.lastInsertRowid)
+}
+
+const HOLDINGS = `
+  SELECT t.*, c.rid, c.telno, c.type_id, c.remaining_fen, c.date_end AS holding_end, c.source, c.used_order,
+         c.used_at, c.created_at
+  FROM user_coupons c JOIN coupon_types t ON t.id = c.type_id`
+
+/** The SQL condition of each state, on the holding's own columns. */
+const STATE_WHERE: Record<HoldingState, string> = {
+  1: 'c.used_order IS NULL AND c.date_end >= @now',
+  2: 'c.used_order IS NOT NULL',
+  3: 'c.used_order IS NULL AND c.date_end < @now',
+}
+
+/** One user's holdings of one kind in one state, the newest first. */
+export function holdingsOf(db: Database, telno: string, ctype: number, state: HoldingState, now: number): Holding[] {
+  return db
+    .prepare(
+      `${HOLDINGS} WHERE c.telno = @telno AND t.ctype = @ctype AND ${STATE_WHERE[state]}
+       ORDER BY c.created_at DESC, c.rid DESC LIMIT 100`,
+    )
+    .all({ telno, ctype, now }) as Holding[]
+}
+
+/** Usable holdings that offset an order's service fee, the soonest to expire first. */
+export function serviceFeeHoldings(db: Database, telno: string, now: number): Holding[] {
+  return db
+    .prepare(
+      `${HOLDINGS} WHERE c.telno = @telno AND t.offsets = 'service' AND t.ctype <> 0 AND ${STATE_WHERE[1]}
+       ORDER BY c.date_end, c.rid`,
+    )
+    .all({ telno, now }) as Holding[]
+}
+
+/** Marks a holding used up by an order; false when it was used up meanwhile. */
+export function useUp(db: Database, rid: number, ordercode: string, now: number): boolean {
+  return (
+    db
+      .prepare('UPDATE user_coupons SET used_order = ?, used_at = ? WHERE rid = ? AND used_order IS NULL')
+      .run(ordercode, now, rid).changes === 1
+  )
+}

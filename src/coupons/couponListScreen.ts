@@ -1,0 +1,57 @@
+import { Screen } from '../base/screen'
+import type { Params } from '../backend/apiClient'
+import { isSuccess } from '../backend/apiResponse'
+import { COUPON_STATES, STATE_TABS, type CouponListKind, type CouponState } from './couponKinds'
+import { couponRecords, type CouponRecord } from './couponRecord'
+
+export interface CouponListState {
+  accountcode: string
+  /** The shown tab: 0, 1, 2 for states 1, 2, 3. */
+  current: number
+  lstfees_1: CouponRecord[]
+  lstfees_2: CouponRecord[]
+  lstfees_3: CouponRecord[]
+  tabs: readonly string[]
+}
+
+const listField = (state: CouponState) => `lstfees_${state}` as const
+
+/**
+ * The user's cards or coupons of one kind, in three tabs by state. Every kind of the wallet is this
+ * screen with its row of the kind table; the lists are fetched anew on every show.
+ */
+export abstract class CouponListScreen extends Screen<CouponListState> {
+  abstract readonly kind: CouponListKind
+  // a reply to an earlier show must not overwrite the list of a later one
+  private readonly latest: Record<CouponState, number> = { 1: 0, 2: 0, 3: 0 }
+
+  initial(): CouponListState {
+    return { accountcode: '', current: 0, lstfees_1: [], lstfees_2: [], lstfees_3: [], tabs: STATE_TABS }
+  }
+
+  override onShow(): void {
+    const account = this.guard.loadOnlyWhenSignedIn()
+    if (account === undefined) return
+    this.set({ accountcode: account })
+    for (const state of COUPON_STATES) void this.load(account, state)
+  }
+
+  /** Shows another tab's list; nothing is requested. */
+  selectTab(index: number): void {
+    if (index !== this.state.current && index >= 0 && index < STATE_TABS.length) this.set({ current: index })
+  }
+
+  /** The list of the shown tab. */
+  get shown(): CouponRecord[] {
+    return this.state[listField(COUPON_STATES[this.state.current] ?? 1)]
+  }
+
+  private async load(account: string, status: CouponState): Promise<void> {
+    const request = ++this.latest[status]
+    const { action, ctype } = this.kind
+    const params: Params = ctype === undefined ? { account, status } : { account, ctype, status }
+    const result = await this.env.api.call('/coupon/CouponHandler.ashx', action, params)
+    if (request !== this.latest[status] || result.kind === 'noReply' || !isSuccess(result.res)) return
+    this.set({ [listField(status)]: couponRecords(result.res.Obj) })
+  }
+}

@@ -1,0 +1,53 @@
+import { Screen } from '../../base/screen'
+import { showMessage } from '../../base/showMessage'
+import { isSuccess } from '../../backend/apiResponse'
+import { claimableCoupons, type ClaimableCoupon } from '../../coupons/claimableCoupon'
+
+export interface ClaimState {
+  accountcode: string
+  coupons: ClaimableCoupon[]
+  /** The offer whose claim is under way, '' when none. */
+  claiming: string
+}
+
+const COUPONS = '/coupon/CouponHandler.ashx'
+
+/** The recharge coupons on offer, each with its claim state; a tap claims one. */
+export default class ClaimCouponsScreen extends Screen<ClaimState> {
+  private offerRequest = 0
+
+  initial(): ClaimState {
+    return { accountcode: '', coupons: [], claiming: '' }
+  }
+
+  override onShow(): void {
+    const accountcode = this.guard.loadOnlyWhenSignedIn()
+    if (accountcode === undefined) return
+    this.set({ accountcode })
+    void this.loadOffer()
+  }
+
+  async claim(coupon: ClaimableCoupon): Promise<void> {
+    if (coupon.isget !== 0 || this.state.claiming !== '') return
+    this.set({ claiming: coupon.coupon_type_id })
+    const account = this.state.accountcode
+    const result = await this.env.api.call(COUPONS, 'lingqu', { account, couponid: coupon.coupon_type_id })
+    this.set({ claiming: '' })
+    if (result.kind === 'reply') {
+      if (isSuccess(result.res)) this.env.ui.toast({ title: '领取成功', icon: 'success' })
+      // a refusal is not dressed as a success: its message stands alone
+      else showMessage(this.env.ui, result.res.Message)
+    }
+    // whatever came of the claim, the labels follow what the backend now says
+    await this.loadOffer()
+  }
+
+  private async loadOffer(): Promise<void> {
+    const request = ++this.offerRequest
+    const result = await this.env.api.call(COUPONS, 'getCoupons', { account: this.state.accountcode })
+    if (request !== this.offerRequest || result.kind === 'noReply' || !isSuccess(result.res)) return
+    const coupons = claimableCoupons(result.res.Obj)
+    this.set({ coupons })
+    if (coupons.length === 0) this.env.ui.toast({ title: '无优惠券可领' })
+  }
+}

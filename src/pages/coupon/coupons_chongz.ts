@@ -1,0 +1,6 @@
+import { COUPON_LIST_KINDS } from '../../coupons/couponKinds'
+import { CouponListScreen } from '../../coupons/couponListScreen'
+
+export default class CouponsChongzScreen extends CouponListScreen {
+  readonly kind = COUPON_LIST_KINDS.chongz
+}
