@@ -10,6 +10,7 @@ import { system } from './system'
 import { recharge } from './recharge'
 import { referral } from './referral'
 import { coupons } from './coupons'
+import { invoices } from './invoices'
 import { sandboxPay } from './payments'
 import { users } from './users'
 import { wallet } from './wallet'
@@ -29,6 +30,7 @@ export const MODULES: ServerModule[] = [
   sandboxPay,
   coupons,
   recharge,
+  invoices,
   wallet,
   vehicles,
   referral,

@@ -49,6 +49,10 @@ const OWNERS: Record<HandlerPath, Record<string, Owner>> = {
     showAccountDetails: all(param('account')),
     tuikuanAdd: all(param('account')),
     uploadImg: all(signedIn),
+    invoiceList: all(param('account')),
+    invoiceAdd: all(param('account')),
+    invoiceAddBuy: all(param('account')),
+    getUserQuanOrderList: all(param('account')),
     getVehicleList: all(param('account')),
     getVehicleInfo: all(record('rid', 'vehicle')),
     tapSet: all(record('rid', 'vehicle')),
@@ -72,6 +76,7 @@ const OWNERS: Record<HandlerPath, Record<string, Owner>> = {
     wxpay_mini_buy: all(record('ordercode', 'packageOrder')),
     searchBuy: all(record('ordercode', 'packageOrder')),
     getUserRechargeList: all(param('telNo')),
+    getUserRechargeList2: all(param('account')),
   },
   '/pay/DCEPHandler.ashx': {
     DCEPPayApp: all(param('account'), record('ordercode', 'rechargeOrder')),

@@ -133,6 +133,15 @@ function settlePackage(db: Database, payment: PaymentRow, now: number): void {
 
 registerSettler(PACKAGE_KIND, settlePackage)
 
+/** The user's paid card and coupon orders, newest first: what was paid for each, and when. */
+export const paidPackageOrders = (db: Database, telno: string): { ref: string; amountFen: number; paidAt: number }[] =>
+  db
+    .prepare(
+      `SELECT order_id AS ref, amount_fen AS amountFen, paid_at AS paidAt FROM package_orders
+       WHERE telno = ? AND state = 'paid' ORDER BY paid_at DESC, rowid DESC`,
+    )
+    .all(telno) as { ref: string; amountFen: number; paidAt: number }[]
+
 export const PACKAGE_ACTIONS: Record<string, ActionFn> = {
   GetPackageList: ({ db, now }) => ok(onSale(db, 'package', now()).map(offer)),
   GetCardList: ({ db, now }) => ok(onSale(db, 'card', now()).map(offer)),

@@ -147,6 +147,16 @@ function rechargeList(db: Database, telno: string): ApiReply {
   )
 }
 
+/** The user's paid recharges, newest first: what was paid for each, and when. */
+export const paidRecharges = (db: Database, telno: string): { ref: string; amountFen: number; paidAt: number }[] =>
+  db
+    .prepare(
+      `SELECT o.order_id AS ref, o.pay_fen AS amountFen, p.settled_at AS paidAt FROM recharge_orders o
+       JOIN sandbox_payments p ON p.kind = 'recharge' AND p.ordercode = o.order_id
+       WHERE o.telno = ? AND p.state = 'paid' ORDER BY p.settled_at DESC, o.rowid DESC`,
+    )
+    .all(telno) as { ref: string; amountFen: number; paidAt: number }[]
+
 export const recharge: ServerModule = {
   name: 'recharge',
   schema: RECHARGE_SCHEMA,

@@ -111,6 +111,10 @@ describe('a deleted account', () => {
     const telno = SEED_USERS.personal
     const ordercode = await chargeAndStop(app, telno)
     await rechargePaid(app, telno)
+    const [paid] = (await callAs(app, telno, PAY, 'getUserRechargeList2', { account: telno })).Obj as { rid: string }[]
+    const invoice = { account: telno, kpje: '50', rids: `${paid!.rid},`, dwmc: '某公司', dwsh: '91350100M000100Y43' }
+    const details = { ...invoice, sjh: telno, email: 'fp@example.com' }
+    expect(await callAs(app, telno, USERS, 'invoiceAdd', details, 'POST')).toMatchObject({ Status: 1 })
     await callAs(app, telno, USERS, 'tuikuanAdd', { account: telno }, 'POST')
     // the operator pays the refund out
     sandbox.db.prepare("UPDATE refund_requests SET state = 'done' WHERE telno = ?").run(telno)
@@ -145,6 +149,7 @@ describe('a deleted account', () => {
     expect((await as(USERS, 'getUserOrderList', { telNo: telno })).Obj).toEqual([])
     expect((await as(USERS, 'showAccountDetails', { account: telno })).Obj).toEqual([])
     expect((await as(PAY, 'getUserRechargeList', { telNo: telno })).Obj).toEqual([])
+    expect((await as(USERS, 'invoiceList', { account: telno })).Obj).toEqual([])
     expect((await as('/coupon/CouponHandler.ashx', 'getCanUseCoupons', { account: telno, money: '500' })).Obj).toEqual(
       [],
     )
@@ -171,6 +176,7 @@ describe('a deleted account', () => {
       ['refund_requests', 'telno'],
       ['user_coupons', 'telno'],
       ['package_orders', 'telno'],
+      ['invoice_requests', 'telno'],
     ])
       expect([table, sandbox.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(telno)]).toEqual([
         table,

@@ -22,6 +22,8 @@ const MONEY_TABLES = [
   'package_orders',
   'vehicles',
   'real_names',
+  'invoice_requests',
+  'invoice_items',
 ]
 
 const sandbox = accountSandbox()

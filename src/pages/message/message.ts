@@ -124,7 +124,8 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
     if (isTerminal(this.state.status) || ordercode !== this.state.ordercode) {
       this.indicator.hide()
       this.cancelBill()
-      this.set(runningInitial())
+      // nothing of the last order, not even how current its figures were
+      this.set({ ...runningInitial(), ...connectionInitial() })
     }
     this.set({ ordercode })
     this.poll.start()

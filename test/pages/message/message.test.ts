@@ -160,6 +160,20 @@ describe('orders tab', () => {
     expect(screen.state).toMatchObject({ status: 2, money: 9 })
   })
 
+  it('another order is followed with no word of how current the last one was', async () => {
+    const { f, screen, show, status } = setup()
+    await show({ ordercode: 'A' })
+    await status(charging('A'))
+    await f.clock.advance(10000)
+    f.backend.noReply('getOrderStatus')
+    await flushPromises()
+    expect(screen.state).toMatchObject({ offline: true, lastReport: expect.stringMatching(/^\d\d:\d\d:\d\d$/) })
+    await show({ ordercode: 'B' })
+    expect(screen.state).toMatchObject({ ordercode: 'B', status: -1, offline: false, lastReport: '' })
+    await status(charging('B'))
+    expect(screen.state).toMatchObject({ ordercode: 'B', status: 2, offline: false })
+  })
+
   it('opens the detail pages with the code encoded', () => {
     const { f, screen } = setup()
     screen.openOrder('A&1')

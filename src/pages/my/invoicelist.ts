@@ -1,0 +1,36 @@
+import { Screen } from '../../base/screen'
+import { isSuccess } from '../../backend/apiResponse'
+import { invoiceRecords, REJECTED_STATUS, type InvoiceRecord } from '../../invoices/invoiceRecords'
+
+export interface InvoiceListState {
+  accountcode: string
+  invoicelist: InvoiceRecord[]
+}
+
+/** "已开票记录": the user's invoice requests with their state; "申请" starts a new one. */
+export default class InvoiceListScreen extends Screen<InvoiceListState> {
+  initial(): InvoiceListState {
+    return { accountcode: '', invoicelist: [] }
+  }
+
+  override onShow(): void {
+    const account = this.guard.loadOnlyWhenSignedIn()
+    if (account === undefined) return
+    this.set({ accountcode: account })
+    void this.load(account)
+  }
+
+  onNavigationBarButtonTap(): void {
+    this.env.nav.open('pages/my/invoiceaselect')
+  }
+
+  /** The reviewer's opinion is shown for a rejected request only. */
+  showsOpinion(record: InvoiceRecord): boolean {
+    return record.status === REJECTED_STATUS
+  }
+
+  private async load(account: string): Promise<void> {
+    const result = await this.env.api.call('/users/UserHandler.ashx', 'invoiceList', { account })
+    if (result.kind === 'reply' && isSuccess(result.res)) this.set({ invoicelist: invoiceRecords(result.res.Obj) })
+  }
+}
