@@ -76,12 +76,14 @@ module.exports = {
     },
     {
       name: 'sandbox-shares-only-the-wire',
-      comment: 'the sandbox shares with the client only the action index, the reply form and the build settings',
+      comment:
+        'the sandbox shares with the client only the action index, the reply form, the build settings and the legal texts it serves',
       severity: 'error',
       from: { path: '^server/' },
       to: {
         path: '^src/',
-        pathNot: '^src/backend/(actions|apiResponse|replyFields)\\.ts$|^src/base/settings\\.ts$',
+        pathNot:
+          '^src/backend/(actions|apiResponse|replyFields)\\.ts$|^src/base/settings\\.ts$|^src/account/legal/(document|privacyFull|userAgreement)\\.ts$',
       },
     },
     {

@@ -13,6 +13,7 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): AppSettings
     miniProgramId: env.MINI_PROGRAM_ID || 'gh_pelora_sandbox',
     shareFallbackUrl: env.SHARE_FALLBACK_URL || 'https://www.pelora.example/',
     mapTileUrl: env.MAP_TILE_URL ?? '',
+    mapTileAttribution: env.MAP_TILE_ATTRIBUTION ?? '',
     mapNavigationUrl: env.MAP_NAVIGATION_URL || OSM_DIRECTIONS,
   }
 }

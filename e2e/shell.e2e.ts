@@ -33,6 +33,27 @@ describe('app shell', () => {
     expect((await app.route()).path).toBe('pages/order/orderlist')
   })
 
+  test('an address changed in the open app opens its page as a deep link does', async ({ app }) => {
+    await app.openApp()
+    await expect.poll(() => app.title().textContent()).toBe('Pelora充电')
+    // pasted into the address bar
+    await app.page.evaluate(() => {
+      window.location.hash = '#/pages/my/czsm'
+    })
+    await expect.poll(() => app.title().textContent()).toBe('操作说明')
+    // a link in a page
+    await app.page.evaluate(() => {
+      const link = document.createElement('a')
+      link.href = '#/pages/my/service'
+      document.body.append(link)
+      link.click()
+      link.remove()
+    })
+    await expect.poll(() => app.title().textContent()).toBe('联系客服')
+    await app.page.goBack()
+    await expect.poll(() => app.title().textContent()).toBe('Pelora充电')
+  })
+
   test('an unknown path shows the not-found page with a way home', async ({ app }) => {
     await app.openApp('pages/nowhere/nothing')
     await app.page.getByTestId('notfound.body').waitFor()

@@ -3,9 +3,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { buildSettings } from '../buildSettings'
+import { agreementPage, privacyPage } from './legalPages'
 import type { ServerSettings } from './settings'
-import { escapeHtml } from './html'
 
 /** A picture path below a folder: plain names, no '..', a picture extension. */
 const PICTURE_PATH =
@@ -25,27 +24,6 @@ async function sendPicture(reply: FastifyReply, prefix: string, rest: string): P
   if (!drawn) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   return reply.type(type).header('cache-control', 'no-cache').send(drawn)
 }
-
-function legalPage(title: string, body: string): string {
-  const company = escapeHtml(buildSettings().companyName)
-  return `<!doctype html>
-<html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title></head>
-<body style="font-family: sans-serif; padding: 16px; line-height: 1.6">
-<h1 style="font-size: 20px">${title}</h1>
-<p>${body.replaceAll('{company}', company)}</p>
-<p>${company}</p>
-</body></html>`
-}
-
-const PRIVACY = legalPage(
-  '隐私政策',
-  '{company}（以下简称“我们”）重视您的个人信息保护。我们仅在提供充电、支付、开票等服务所必需的范围内收集您的手机号码、位置、车辆与实名信息，不会向无关第三方出售或提供。本页为沙箱环境的示例文本。',
-)
-const AGREEMENT = legalPage(
-  '服务协议',
-  '欢迎使用{company}提供的充电服务。您在使用扫码充电、账户充值、卡券与套餐等功能时，应遵守本协议及相关法律法规。本页为沙箱环境的示例文本。',
-)
 
 const BUILD_MISSING = `<!doctype html>
 <html lang="zh-Hans"><head><meta charset="utf-8"><title>Pelora充电</title></head>
@@ -72,8 +50,10 @@ export function registerStaticRoutes(app: FastifyInstance, settings: ServerSetti
   }
   app.get('/version.png', (_request, reply) => sendPicture(reply, '', 'version.png'))
 
-  app.get('/yszc/yszc.htm', (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY))
-  app.get('/fwxy/fwxy.htm', (_request, reply) => reply.type('text/html; charset=utf-8').send(AGREEMENT))
+  const privacy = privacyPage()
+  const agreement = agreementPage()
+  app.get('/yszc/yszc.htm', (_request, reply) => reply.type('text/html; charset=utf-8').send(privacy))
+  app.get('/fwxy/fwxy.htm', (_request, reply) => reply.type('text/html; charset=utf-8').send(agreement))
   app.get('/sandbox/app.apk', (_request, reply) =>
     reply.type('application/vnd.android.package-archive').send(SANDBOX_PACKAGE),
   )

@@ -26,14 +26,16 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * The built client (`dist/client`, or the setting CLIENT_DIR) and the sandbox on a free loopback port, in sandbox mode, with an in-memory database
+ * The built client (`dist/client`, the setting CLIENT_DIR, or the folder given) and the sandbox on a free loopback port, in sandbox mode, with an in-memory database
  * and a temporary data directory for uploads, so that a run leaves nothing behind.
  */
 export async function startSandbox(
   root: string,
-  options: { extraRoutes?: (app: FastifyInstance) => void } = {},
+  options: { extraRoutes?: (app: FastifyInstance) => void; clientDir?: string } = {},
 ): Promise<RunningSandbox> {
-  const clientDir = process.env.CLIENT_DIR ? path.resolve(process.env.CLIENT_DIR) : path.join(root, 'dist/client')
+  const clientDir =
+    options.clientDir ??
+    (process.env.CLIENT_DIR ? path.resolve(process.env.CLIENT_DIR) : path.join(root, 'dist/client'))
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
     throw new Error(`no built client in ${clientDir}: run "npx vite build" first`)
   }

@@ -13,8 +13,11 @@ import { APP_ICONS_PATH } from './appIcons.ts'
  */
 export const APP_NAVIGATION = /^\/(?:index\.html)?(?:\?.*)?$/
 
-/** What the service worker keeps for offline use: the shell, every page's chunk, the QR decoder's wasm. */
-export const PRECACHED_FILES = ['**/*.{js,css,html,wasm,png,webmanifest}']
+/**
+ * What the service worker keeps for offline use: the shell, every page's chunk, the QR decoder's wasm,
+ * the maps' district outlines.
+ */
+export const PRECACHED_FILES = ['**/*.{js,css,html,wasm,png,webmanifest,json}']
 
 /** The QR decoder's WebAssembly is about a megabyte; a limit a little above the largest file we build. */
 const LARGEST_PRECACHED_BYTES = 4 * 1024 * 1024

@@ -125,6 +125,8 @@ const FACILITIES = ['卫生间', '便利店', '休息室', '洗车', '免费WiFi
 const PARKING = ['充电免停车费2小时', '停车5元/小时', '免费停车', '充电期间停车费减半', '凭充电订单免费停车1小时']
 const OPENTIMES = ['00:00-24:00', '07:00-23:00', '06:30-22:30']
 const BRANDS = ['Pelora充电', 'Pelora能源', '城市快充']
+/** The piles are DC fast chargers (as every connector's tags say), one power a station. */
+const DC_POWERS_KW = [60, 120, 160, 180, 90, 120]
 /** Every state code of the station detail appears in the network. */
 const CONNECTOR_STATES = [1, 1, 2, 3, 1, 0, 3, 255, 1, 2]
 
@@ -185,7 +187,7 @@ function seedNetwork(db: Database): void {
     const count = 2 + Math.floor(next() * 5)
     for (let gun = 1; gun <= count; gun++) {
       const status = CONNECTOR_STATES[stateIndex++ % CONNECTOR_STATES.length]!
-      connector.run(id, String(gun), gun % 3 === 0 ? 7 : 60 + 60 * (gun % 2), status)
+      connector.run(id, String(gun), DC_POWERS_KW[id % DC_POWERS_KW.length], status)
     }
   })
 

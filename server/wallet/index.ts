@@ -6,6 +6,7 @@ import type { ServerModule } from '../module'
 import { fail, ok, type ApiReply } from '../reply'
 import { chinaTimeText } from '../chinaTime'
 import { findUser } from '../users'
+import { seedStatement } from './seedStatement'
 
 /** The statement shows movements from this day on, at most this many. */
 export const STATEMENT_SINCE = Date.UTC(2021, 10, 8, 16) // 2021-11-09 00:00 China time
@@ -73,6 +74,7 @@ function requestRefund(db: Database, telno: string, now: number): ApiReply {
 export const wallet: ServerModule = {
   name: 'wallet',
   schema: WALLET_SCHEMA,
+  seed: seedStatement,
   blocksDeletion: (db, telno) => {
     // a pending refund comes first: its balance is already asked for
     if (db.prepare("SELECT 1 FROM refund_requests WHERE telno = ? AND state = 'pending'").get(telno))

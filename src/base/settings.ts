@@ -15,8 +15,10 @@ export interface AppSettings {
   servicePhone: string
   miniProgramId: string
   shareFallbackUrl: string
-  /** Map tile address template (`{z}/{x}/{y}`); '' draws markers on a plain grid. */
+  /** Map tile address template (`{z}/{x}/{y}`, GCJ-02); '' draws our own basemap alone. */
   mapTileUrl: string
+  /** Who the tiles are from, shown on the map (HTML, as tile providers word it). */
+  mapTileAttribution: string
   /** Map web page opened for navigation: `{lat}`, `{lng}` (WGS-84) and `{name}` are filled in. */
   mapNavigationUrl: string
 }

@@ -212,6 +212,7 @@ describe('packages', () => {
 
   it('a paid order delivers once, however often and concurrently the settlement arrives', async () => {
     const before = await profile()
+    const earlier = await statement()
     const { ordercode, token } = await prepared({ rid: String(PACKAGES.quan20), money_pay: '20', ptype: '1' })
     expect((await named(PAY, 'searchBuy', { ordercode, paystatus: '1' })).Obj).toBe(1)
     const replies = await Promise.all([sheet(token, 'settle'), sheet(token, 'settle'), sheet(token, 'settle')])
@@ -221,11 +222,15 @@ describe('packages', () => {
     expect(names(await wallet(2, 1))).toEqual(Array(5).fill('5元服务费抵扣券'))
     // paid by the payment service: in and out of the balance, once each
     expect((await profile()).balance).toBe(before.balance)
-    expect((await statement()).map((e) => e.contents)).toEqual(['购买超值券包', '套餐支付'])
+    // two new lines above what the account held before
+    const lines = await statement()
+    expect(lines.slice(0, 2).map((e) => e.contents)).toEqual(['购买超值券包', '套餐支付'])
+    expect(lines.slice(2)).toEqual(earlier)
     expect(await named(PAY, 'alipay_buy', { ordercode })).toMatchObject({ Status: 0, Message: '订单已支付' })
   })
 
   it('a cancelled or unsettled order delivers nothing, not even after a late settlement', async () => {
+    const earlier = await statement()
     const cancelled = await prepared()
     const open = await prepared()
     expect(await sheet(cancelled.token, 'cancel')).toMatchObject({ Status: 1 })
@@ -233,7 +238,7 @@ describe('packages', () => {
     for (const { ordercode } of [cancelled, open])
       expect((await named(PAY, 'searchBuy', { ordercode, paystatus: '2' })).Obj).toBe(1)
     expect((await wallet(3, 1)).Obj).toEqual([])
-    expect(await statement()).toEqual([])
+    expect(await statement()).toEqual(earlier)
   })
 
   it('the price asked is the order’s: the sheet and the Alipay text carry the server’s figure', async () => {

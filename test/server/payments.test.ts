@@ -118,8 +118,10 @@ describe('settling a sandbox payment', () => {
     expect((await callAs(app, USER, PAY, 'searchPay', { ordercode, paystatus: '1' })).Obj).toBe(1)
     expect(await callAs(app, USER, PAY, 'updatePay', { ordercode })).toMatchObject({ Status: 1 })
     const statement = await callAs(app, USER, '/users/UserHandler.ashx', 'showAccountDetails', { account: USER })
-    expect(statement.Obj).toEqual([
+    // the newest entry heads the statement, above what the seed brought
+    expect((statement.Obj as unknown[]).slice(0, 2)).toEqual([
       expect.objectContaining({ moneychange: 50, moneychange_show: '+50.00', chargetype_show: '充值' }),
+      expect.objectContaining({ changetime_Show: '2024-04-20 07:55:00' }),
     ])
     expect(await callAs(app, USER, PAY, 'wxpay_v2', { ordercode })).toMatchObject({ Status: 0, Message: '订单已支付' })
   })
@@ -160,10 +162,9 @@ describe('settling a sandbox payment', () => {
     await sheet(token, 'settle')
     expect(await balance()).toBe(before + 110)
     const statement = await callAs(app, USER, '/users/UserHandler.ashx', 'showAccountDetails', { account: USER })
-    expect((statement.Obj as { chargetype_show: string }[]).map((e) => e.chargetype_show).sort()).toEqual([
-      '充值',
-      '充值赠送',
-    ])
+    // the two newest entries, above what the seed brought
+    const entries = (statement.Obj as { chargetype_show: string }[]).slice(0, 2)
+    expect(entries.map((e) => e.chargetype_show).sort()).toEqual(['充值', '充值赠送'])
   })
 
   it.each(['0'.repeat(32), 'not-a-token', "'; DROP TABLE users;--"])(

@@ -3,6 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildSettings } from '../../buildSettings'
+import { operatorOf, type LegalSection } from '../../src/account/legal/document'
+import { privacyFull } from '../../src/account/legal/privacyFull'
+import { userAgreement } from '../../src/account/legal/userAgreement'
 import { testServer } from './serverFixture'
 
 describe('fixed pictures and pages', () => {
@@ -53,6 +57,25 @@ describe('fixed pictures and pages', () => {
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.body).toContain(title)
     expect(res.body).toContain('Pelora新能源科技有限公司')
+  })
+
+  it.each([
+    ['/yszc/yszc.htm', privacyFull],
+    ['/fwxy/fwxy.htm', userAgreement],
+  ])('%s holds the whole text the app shows, every heading and paragraph', async (url, write) => {
+    const body = (await app.inject(url)).body
+    const document = write(operatorOf(buildSettings()))
+    const texts = (sections: readonly LegalSection[]): string[] =>
+      sections.flatMap((section) => [
+        section.heading,
+        ...section.blocks.flatMap((block) => (block.kind === 'paragraph' ? [block.text] : block.items)),
+        ...texts(section.sections ?? []),
+      ])
+    const expected = [document.title, ...document.lead, ...texts(document.sections)]
+    expect(expected.length).toBeGreaterThan(20)
+    // the page writes quotes and the like as entities
+    const shown = body.replace(/&#(\d+);/g, (_all, code: string) => String.fromCharCode(Number(code)))
+    for (const text of expected) expect(shown).toContain(text)
   })
 
   it('serves the built client at / and the sandbox package', async () => {

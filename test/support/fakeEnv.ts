@@ -37,6 +37,7 @@ export const TEST_SETTINGS: AppSettings = {
   miniProgramId: 'gh_test',
   shareFallbackUrl: 'https://share.test/',
   mapTileUrl: '',
+  mapTileAttribution: '',
   mapNavigationUrl: 'https://maps.test/?to={lat},{lng}&n={name}',
 }
 

@@ -22,7 +22,11 @@ export const SHORTCUTS = [
 export interface HomeState extends UpdatePromptState {
   /** The list last received; null before any. */
   stations: StationRecord[] | null
+  /** The first list is on its way: the list's place shows its outline, not "点击加载数据". */
+  stationsPending: boolean
   adv: BannerRecord[]
+  /** The first banners are on their way. */
+  advPending: boolean
   popupSrcs: BannerRecord[]
   popupVisible: boolean
   accountcode: string
@@ -43,7 +47,9 @@ export default class HomeScreen extends Screen<HomeState> {
     return {
       ...initialUpdatePrompt(),
       stations: null,
+      stationsPending: true,
       adv: [],
+      advPending: true,
       popupSrcs: [],
       popupVisible: false,
       accountcode: '',
@@ -101,6 +107,7 @@ export default class HomeScreen extends Screen<HomeState> {
     const position = stored.longitude === '' ? DEFAULT_POSITION : stored
     this.set({ longitude: position.longitude, latitude: position.latitude })
     const result = await this.env.api.call(STATION_HANDLER, 'getStations', { ...position })
+    this.set({ stationsPending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const stations = parseStations(result.res.Obj)
     if (stations) this.set({ stations })
@@ -108,6 +115,7 @@ export default class HomeScreen extends Screen<HomeState> {
 
   async showAdv(): Promise<void> {
     const result = await this.env.api.call(STATION_HANDLER, 'getAdv')
+    this.set({ advPending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const adv = parseBanners(result.res.Obj, this.env.config)
     if (adv) this.set({ adv })
@@ -124,6 +132,14 @@ export default class HomeScreen extends Screen<HomeState> {
 
   closePopup(): void {
     this.set({ popupVisible: false })
+  }
+
+  /**
+   * The pop-up stands on screen only once the update prompt is gone: the two never cover the page
+   * together, and the update is the one to answer first.
+   */
+  get popupOnScreen(): boolean {
+    return this.state.popupVisible && !this.state.updateVisible
   }
 
   async getUserInfo(): Promise<void> {

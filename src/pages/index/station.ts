@@ -38,6 +38,10 @@ export interface StationState {
   lstptss: string[] | null
   lstconns: ConnectorState[] | null
   lstfee: TariffPeriod[] | null
+  /** The first detail is on its way: its values show their outline, not "0km" or "0个". */
+  detailPending: boolean
+  /** The first tariff is on its way. */
+  feePending: boolean
   items: string[]
   current: number
 }
@@ -66,6 +70,8 @@ export default class StationScreen extends Screen<StationState> {
       lstptss: null,
       lstconns: null,
       lstfee: null,
+      detailPending: true,
+      feePending: true,
       items: ['充电价格', '终端状态'],
       current: 0,
     }
@@ -114,6 +120,7 @@ export default class StationScreen extends Screen<StationState> {
     }
     const params = { sid, longitude: deviceLongitude, latitude: deviceLatitude }
     const result = await this.env.api.call(STATION_HANDLER, 'getStationInfo', params)
+    this.set({ detailPending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const detail = parseStationDetail(result.res.Obj)
     if (!detail) return
@@ -130,6 +137,7 @@ export default class StationScreen extends Screen<StationState> {
 
   async showFee(): Promise<void> {
     const result = await this.env.api.call(STATION_HANDLER, 'getStationFeeInfo', { sid: this.state.sid })
+    this.set({ feePending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const lstfee = parseTariff(result.res.Obj)
     if (lstfee) this.set({ lstfee })

@@ -27,6 +27,8 @@ export interface MessageState extends FollowedChargeState {
   orders: ChargingOrderSummary[]
   carorders: CarOrderSummary[]
   stopDialog: boolean
+  /** Which of the three lists still waits for its first reply: it shows its outline until then. */
+  pending: { live: boolean; history: boolean; cars: boolean }
 }
 
 const runningInitial = (): RunningOrder => ({
@@ -61,12 +63,16 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
       carorders: [],
       ordercode: '',
       stopDialog: false,
+      pending: { live: true, history: true, cars: true },
     }
   }
 
   override onShow(): void {
     const accountcode = this.guard.loadOnlyWhenSignedIn()
-    if (accountcode === undefined) return
+    if (accountcode === undefined) {
+      this.set({ pending: { live: false, history: false, cars: false } })
+      return
+    }
     this.set({ accountcode })
     void this.loadHistory(accountcode)
     void this.loadOrderInCharge(accountcode)
@@ -93,6 +99,7 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
 
   private async loadHistory(telNo: string): Promise<void> {
     const result = await this.env.api.call('/users/UserHandler.ashx', 'getUserOrderList2', { telNo })
+    this.answered('history')
     if (result.kind === 'noReply' || this.closed) return
     if (isSuccess(result.res)) this.set({ orders: readChargingOrders(result.res.Obj) })
     else showMessage(this.env.ui, result.res.Message)
@@ -100,6 +107,7 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
 
   private async loadCarOrders(usercode: string): Promise<void> {
     const result = await this.env.api.call('/shop/ShopHandler.ashx', 'getCarOrderList', { usercode })
+    this.answered('cars')
     if (result.kind === 'noReply' || this.closed) return
     if (isSuccess(result.res)) this.set({ carorders: readCarOrders(result.res.Obj) })
     else showMessage(this.env.ui, result.res.Message)
@@ -107,6 +115,7 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
 
   private async loadOrderInCharge(accountcode: string): Promise<void> {
     const result = await this.env.api.call('/station/StationHandler.ashx', 'GetOrderInCharge', { accountcode })
+    this.answered('live')
     if (result.kind === 'noReply' || this.closed || !isSuccess(result.res)) return
     const obj = result.res.Obj
     const named = isRecord(obj) ? textOf(obj.ordercode) : ''
@@ -118,6 +127,10 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
       return
     }
     this.follow(named)
+  }
+
+  private answered(list: keyof MessageState['pending']): void {
+    if (this.state.pending[list]) this.set({ pending: { ...this.state.pending, [list]: false } })
   }
 
   private follow(ordercode: string): void {

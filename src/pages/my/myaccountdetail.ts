@@ -5,6 +5,8 @@ import { statementEntries, type StatementEntry } from '../../payment/records'
 
 export interface StatementState {
   list: StatementEntry[]
+  /** The first statement is on its way. */
+  pending: boolean
 }
 
 export const STATEMENT_FOOTER = '- - 仅展示2021年11月9日后最近50笔账单 - -'
@@ -12,7 +14,7 @@ export const STATEMENT_FOOTER = '- - 仅展示2021年11月9日后最近50笔账�
 /** The statement of balance movements; the backend decides which entries it sends. */
 export default class StatementScreen extends Screen<StatementState> {
   initial(): StatementState {
-    return { list: [] }
+    return { list: [], pending: true }
   }
 
   /** A fixed picture of the screen, from the backend base address. */
@@ -23,10 +25,12 @@ export default class StatementScreen extends Screen<StatementState> {
   override onShow(): void {
     const account = this.guard.loadOnlyWhenSignedIn()
     if (account !== undefined) void this.load(account)
+    else this.set({ pending: false })
   }
 
   private async load(account: string): Promise<void> {
     const result = await this.env.api.call('/users/UserHandler.ashx', 'showAccountDetails', { account })
+    this.set({ pending: false })
     // a refused or missing statement shows nothing
     if (result.kind === 'reply' && isSuccess(result.res)) this.set({ list: statementEntries(result.res.Obj) })
   }

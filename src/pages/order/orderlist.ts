@@ -7,6 +7,8 @@ import { ORDER_PICTURE, readOrderList, type OrderListEntry } from '../../chargin
 export interface OrderListState {
   accountcode: string
   orders: OrderListEntry[]
+  /** The first list is on its way. */
+  pending: boolean
 }
 
 /** A plain list of the user's charging orders. */
@@ -14,18 +16,22 @@ export default class OrderListScreen extends Screen<OrderListState> {
   /** The picture that heads each order card. */
   readonly orderPicture = fixedPictureUrl(this.env.config, ORDER_PICTURE)
   initial(): OrderListState {
-    return { accountcode: '', orders: [] }
+    return { accountcode: '', orders: [], pending: true }
   }
 
   override onShow(): void {
     const accountcode = this.guard.loadOnlyWhenSignedIn()
-    if (accountcode === undefined) return
+    if (accountcode === undefined) {
+      this.set({ pending: false })
+      return
+    }
     this.set({ accountcode })
     void this.load(accountcode)
   }
 
   private async load(telNo: string): Promise<void> {
     const result = await this.env.api.call('/users/UserHandler.ashx', 'getUserOrderList', { telNo })
+    this.set({ pending: false })
     if (result.kind === 'noReply') return
     if (isSuccess(result.res)) this.set({ orders: readOrderList(result.res.Obj) })
     else showMessage(this.env.ui, result.res.Message)

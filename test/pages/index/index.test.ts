@@ -22,6 +22,8 @@ describe('home show', () => {
     f.backend.reply('getAdv', ok([{ img_url: '/a.png', linktype: 2, link: 'https://m.test/' }]))
     await flushPromises()
     expect(state.stations).toBeNull()
+    // the list's outline stands until its own reply, the banners' until theirs
+    expect([state.stationsPending, state.advPending]).toEqual([true, false])
     f.backend.reply('getStations', ok([station]))
     await flushPromises()
     expect(state.stations).toEqual([expect.objectContaining({ sid: 's1', reduction: '0.2500', distance: '1.3' })])
@@ -61,9 +63,11 @@ describe('home show', () => {
     const { f, screen, state } = home()
     screen.onShow()
     await flushPromises()
+    expect(state.stationsPending).toBe(true)
     f.backend.noReply('getStations')
     await flushPromises()
     expect(state.stations).toBeNull()
+    expect(state.stationsPending).toBe(false)
   })
 
   it('shows a profile refusal as a plain toast, and says when there is no network', async () => {
@@ -134,6 +138,10 @@ describe('first readiness and dialogs', () => {
     expect(state.popupSrcs).toEqual([
       { img_url: 'https://res.test/p.png', linktype: 1, link: 'https://res.test/big.png' },
     ])
+    // the update prompt is answered first; the pop-up shows once it has closed
+    expect(screen.popupOnScreen).toBe(false)
+    screen.CloseUpdate()
+    expect(screen.popupOnScreen).toBe(true)
   })
 
   it.each([

@@ -114,8 +114,24 @@ describe('station detail loading', () => {
     f.backend.reply('getStationInfo', answer)
     f.backend.reply('getStationFeeInfo', answer)
     await flushPromises()
-    expect(state).toEqual(before)
+    // only the outlines make way for what the page shows without a detail
+    expect(state).toEqual({ ...before, detailPending: false, feePending: false })
     expect(f.toasts).toEqual([])
+  })
+
+  it('shows outlines until the first detail and tariff have come, then the values', async () => {
+    const { f, screen, state, release } = stationPage()
+    screen.onLoad({ sid: 's1' })
+    screen.onShow()
+    expect([state.detailPending, state.feePending]).toEqual([true, true])
+    release(HERE)
+    await f.clock.advance(500)
+    f.backend.noReply('getStationFeeInfo')
+    await flushPromises()
+    expect([state.detailPending, state.feePending]).toEqual([true, false])
+    f.backend.reply('getStationInfo', refused('无此电站'))
+    await flushPromises()
+    expect(state.detailPending).toBe(false)
   })
 
   it('with the position denied: message, settings 2000 ms later, and the default position', async () => {

@@ -43,6 +43,8 @@ describe('orders tab', () => {
     screen.onShow()
     expect(f.nav).toEqual([{ kind: 'open', url: 'pages/login/index' }])
     expect(f.backend.calls).toHaveLength(0)
+    // nothing is on its way, so no list stands as an outline
+    expect(screen.state.pending).toEqual({ live: false, history: false, cars: false })
   })
 
   it('asks for the three lists with the user under each name', () => {
@@ -61,6 +63,8 @@ describe('orders tab', () => {
     f.backend.reply('getUserOrderList2', ok([{ ordercode: 'H1', ordertime_Show: 't', electricity: 3.5, allfee: 2 }]))
     f.backend.reply('getCarOrderList', ok('not a list'))
     await flushPromises()
+    // each list's outline gives way to its own reply
+    expect(screen.state.pending).toEqual({ live: true, history: false, cars: false })
     expect(screen.state.orders).toEqual([{ ordercode: 'H1', ordertime_Show: 't', electricity: '3.5', allfee: '2' }])
     expect(screen.state.carorders).toEqual([])
     screen.onShow()
