@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -18,7 +19,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const recordSettings: Plugin = {
   name: 'record-build-settings',
   apply: 'build',
-  writeBundle: () => recordClientBuild(root, settings),
+  writeBundle: (output) => recordClientBuild(output.dir ?? path.join(root, 'dist/client'), settings),
 }
 
 /**

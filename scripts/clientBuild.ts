@@ -7,11 +7,14 @@ import type { AppSettings } from '../src/base/settings'
 /** The files the client bundle is made from; a change to any of them calls for a new build. */
 const CLIENT_SOURCES = ['src', 'index.html', 'vite.config.ts', 'buildSettings.ts', 'scripts/build', 'pictures/out']
 
+/** Where `npm start` serves the client from. */
+const CLIENT_DIR = 'dist/client'
+
 /**
- * Beside the bundle (not in it, so it is not served): the fingerprint of the build settings the bundle
+ * Beside a bundle (not in it, so it is not served): the fingerprint of the build settings the bundle
  * was made with, since a client built with another key or backend address is one the sandbox refuses.
  */
-export const FINGERPRINT_FILE = 'dist/client.settings.sha256'
+const fingerprintFileOf = (outDir: string): string => `${path.resolve(outDir)}.settings.sha256`
 
 function newestChange(entry: string): number {
   const stat = fs.statSync(entry, { throwIfNoEntry: false })
@@ -28,10 +31,9 @@ export function settingsFingerprint(settings: AppSettings): string {
   return createHash('sha256').update(JSON.stringify(entries)).digest('hex')
 }
 
-/** Notes the settings a finished build was made with. */
-export function recordClientBuild(root: string, settings: AppSettings): void {
-  fs.mkdirSync(path.dirname(path.join(root, FINGERPRINT_FILE)), { recursive: true })
-  fs.writeFileSync(path.join(root, FINGERPRINT_FILE), `${settingsFingerprint(settings)}\n`)
+/** Notes the settings a finished build into `outDir` was made with. */
+export function recordClientBuild(outDir: string, settings: AppSettings): void {
+  fs.writeFileSync(fingerprintFileOf(outDir), `${settingsFingerprint(settings)}\n`)
 }
 
 /**
@@ -39,9 +41,9 @@ export function recordClientBuild(root: string, settings: AppSettings): void {
  * these (or with settings nobody noted).
  */
 export function clientBuildIsStale(root: string, settings: AppSettings = buildSettings()): boolean {
-  const built = fs.statSync(path.join(root, 'dist/client/index.html'), { throwIfNoEntry: false })
+  const built = fs.statSync(path.join(root, CLIENT_DIR, 'index.html'), { throwIfNoEntry: false })
   if (!built) return true
-  const fingerprint = path.join(root, FINGERPRINT_FILE)
+  const fingerprint = fingerprintFileOf(path.join(root, CLIENT_DIR))
   const recorded = fs.existsSync(fingerprint) ? fs.readFileSync(fingerprint, 'utf8').trim() : ''
   if (recorded !== settingsFingerprint(settings)) return true
   return CLIENT_SOURCES.some((source) => newestChange(path.join(root, source)) > built.mtimeMs)

@@ -2,6 +2,8 @@ import fs from 'node:fs'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { buildSettings } from '../buildSettings'
+import type { AppSettings } from '../src/base/settings'
 import { HANDLER_PATHS, UPLOAD_HANDLER, type HandlerPath } from '../src/backend/actions'
 import { openDatabase, resetDatabase } from './db'
 import type { ActionFn, RecordOwner, ServerModule } from './module'
@@ -26,6 +28,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   /** The subjects to serve; all of them unless a test narrows it. */
   modules?: readonly ServerModule[]
+  /** The build settings of the client served (what its pages may load); the environment's by default. */
+  client?: AppSettings
 }
 
 /** Paths under /sandbox/ that are plain metadata or downloads, served whatever the mode. */
@@ -89,7 +93,7 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
     // the routes see the same request and reply either way; only the listening server differs
   }) as unknown as FastifyInstance
   // first of all plugins, so that its headers and limits reach every route added after it
-  const limits = registerProtection(app, settings)
+  const limits = registerProtection(app, settings, options.client ?? buildSettings())
   const db = openDatabase(settings, modules)
   const table = actionTable(modules)
   const recordOwners = recordOwnerTable(modules)

@@ -25,7 +25,7 @@ const SETTINGS = buildSettings({})
 /** A bundle built at this time with these settings. */
 const built = (seconds: number, settings = SETTINGS) => {
   at('dist/client/index.html', seconds)
-  recordClientBuild(root, settings)
+  recordClientBuild(path.join(root, 'dist/client'), settings)
 }
 
 describe('clientBuildIsStale', () => {

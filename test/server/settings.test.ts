@@ -35,6 +35,7 @@ describe('the public address', () => {
     [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://127.0.0.1:9000'],
     [{ HOST: '192.168.1.20' }, 'http://192.168.1.20:8787'],
     [{ HOST: '::1' }, 'http://[::1]:8787'],
+    [{ TLS_CERT_FILE: 'cert.pem', TLS_KEY_FILE: 'key.pem' }, 'https://127.0.0.1:8787'],
     [{ SERVER_NAME: 'https://charge.example.com' }, 'https://charge.example.com'],
     [
       { PUBLIC_BASE_URL: 'http://192.168.1.20:8787/', SERVER_NAME: 'https://charge.example.com' },
