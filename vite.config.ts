@@ -9,6 +9,7 @@ import { buildSettings } from './buildSettings.ts'
 import { appIcons } from './scripts/build/appIcons.ts'
 import { precompress } from './scripts/build/precompress.ts'
 import { serviceWorker } from './scripts/build/serviceWorker.ts'
+import { vantIcons } from './scripts/build/vantIcons.ts'
 import { recordClientBuild } from './scripts/clientBuild.ts'
 
 const settings = buildSettings()
@@ -22,20 +23,9 @@ const recordSettings: Plugin = {
   writeBundle: (output) => recordClientBuild(output.dir ?? path.join(root, 'dist/client'), settings),
 }
 
-/**
- * Vant's icon font is inlined in its style sheet, with a fallback on a CDN; the app loads nothing from
- * one (and its content security policy would refuse it), so the fallback is dropped.
- */
-const CDN_FONT_FALLBACK = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g
-const noCdnFonts: Plugin = {
-  name: 'no-cdn-fonts',
-  enforce: 'pre',
-  transform: (code, id) => (/[\\/]vant[\\/].*\.css$/.test(id) ? code.replace(CDN_FONT_FALLBACK, '') : undefined),
-}
-
 export default defineConfig({
   plugins: [
-    noCdnFonts,
+    vantIcons(import.meta.dirname),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     appIcons(import.meta.dirname),
@@ -43,7 +33,13 @@ export default defineConfig({
     precompress(),
     recordSettings,
   ],
-  define: { __APP_SETTINGS__: JSON.stringify(settings) },
+  define: {
+    __APP_SETTINGS__: JSON.stringify(settings),
+    // every component is written with setup: Vue's Options API code stays out of the bundle
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020' },
   server: {
     port: sandboxPort + 1,

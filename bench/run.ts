@@ -11,7 +11,9 @@ import { staticBaselinePage } from './staticBaseline'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = path.join(root, 'bench/out')
-const JS_GOAL_BYTES = 90 * 1024
+/** First-load budgets of the home tab, gzipped: script and stylesheets. */
+const JS_BUDGET_BYTES = 60 * 1024
+const CSS_BUDGET_BYTES = 12 * 1024
 const CPU_SLOWDOWN = 4
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5))
 const BASELINE_PATH = '/bench/baseline.html'
@@ -32,8 +34,15 @@ try {
 
   console.log('First paint of the home tab: scripts and stylesheets fetched (gzipped)')
   for (const file of [...js, ...css]) console.log(`  ${kb(file.gzipBytes).padStart(9)}  ${new URL(file.url).pathname}`)
-  console.log(`  JS  ${kb(sum(js, 'gzipBytes'))} of the ${kb(JS_GOAL_BYTES)} goal (${kb(sum(js, 'bytes'))} raw)`)
-  console.log(`  CSS ${kb(sum(css, 'gzipBytes'))} (${kb(sum(css, 'bytes'))} raw)`)
+  for (const [name, files, budget] of [
+    ['JS ', js, JS_BUDGET_BYTES],
+    ['CSS', css, CSS_BUDGET_BYTES],
+  ] as const) {
+    const gzipped = sum(files, 'gzipBytes')
+    console.log(
+      `  ${name} ${kb(gzipped)} (${kb(sum(files, 'bytes'))} raw): ${(gzipped / budget).toFixed(2)} of the ${kb(budget)} budget (goal ≤ 1.00)`,
+    )
+  }
 
   const indexBytes = fs.statSync(path.join(root, 'dist/client/index.html')).size
   baselineHtml = staticBaselinePage(indexBytes + sum(files, 'bytes'))
@@ -60,7 +69,8 @@ try {
     firstPaintFiles: files.map((file) => ({ ...file, url: new URL(file.url).pathname })),
     jsGzipBytes: sum(js, 'gzipBytes'),
     cssGzipBytes: sum(css, 'gzipBytes'),
-    jsGoalBytes: JS_GOAL_BYTES,
+    jsBudgetBytes: JS_BUDGET_BYTES,
+    cssBudgetBytes: CSS_BUDGET_BYTES,
     firstContentfulPaint: {
       cpuSlowdown: CPU_SLOWDOWN,
       appMs: app,

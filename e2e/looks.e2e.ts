@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { SEED_USERS } from '../server/users'
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
+import { sandboxAction } from './support/journey'
 
 /** Kept after every run as artefacts (the folder is ignored by git). */
 const SHOTS = 'test-results/screens'
@@ -83,5 +84,22 @@ describe('every screen shows its own pictures', () => {
     await app.openApp('pages/my/czsm')
     await page.getByTestId('czsm.picture').waitFor()
     await looksFinished(app, 'instructions')
+
+    // while a charge runs, its stop button stands clear of the raised scan button
+    const started = await sandboxAction(app.context.request, '/station/StationHandler.ashx', 'remoteElec', {
+      polecode: 'P0001',
+      gun: '1',
+      accountcode: SEED_USERS.personal,
+    })
+    expect(started.Status).toBe(1)
+    await app.openApp()
+    await page.getByTestId('tabbar.message').click()
+    const stop = page.getByTestId('message.stop')
+    await stop.waitFor()
+    const [stopBox, scanBox] = [await stop.boundingBox(), await page.getByTestId('tabbar.scan').boundingBox()]
+    expect(stopBox!.y + stopBox!.height).toBeLessThanOrEqual(scanBox!.y)
+    await looksFinished(app, 'orders-charging')
+    // the running charge and its session go, so no later journey meets them
+    await app.resetSandbox()
   })
 })

@@ -18,7 +18,7 @@ export const PALETTE = {
   line: '#E5E5E5',
   accent: '#FF8A3D',
   accentPale: '#FFF1E6',
-  red: '#E13635',
+  red: THEME.alertColor,
   redPale: '#FDECEC',
   blue: '#3B82F6',
   bluePale: '#E8F0FE',

@@ -98,5 +98,5 @@ export function readOrderDetail(obj: unknown): ChargingOrderDetail | undefined {
   }
 }
 
-/** The picture that heads every order card. */
+/** The picture that heads every order card and every recharge record. */
 export const ORDER_PICTURE = '/appimages/static/dingdan.png'

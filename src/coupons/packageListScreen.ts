@@ -22,8 +22,6 @@ export interface PackageListVariant {
 
 type ListField = 'tcbs' | 'cards' | 'dc'
 
-const COUPONS = '/coupon/CouponHandler.ashx'
-
 /** Every offer for sale as a picture; a tap opens its detail. */
 export abstract class PackageListScreen extends Screen<PackageListState> {
   protected abstract readonly variant: PackageListVariant
@@ -62,7 +60,7 @@ export abstract class PackageListScreen extends Screen<PackageListState> {
     params: Record<string, string>,
     read: (obj: unknown) => PackageOffer[],
   ): Promise<PackageOffer[] | undefined> {
-    const result = await this.env.api.call(COUPONS, action, params)
+    const result = await this.env.api.call('/coupon/CouponHandler.ashx', action, params)
     if (result.kind === 'noReply' || !isSuccess(result.res)) return undefined
     const offers = read(result.res.Obj)
     this.set({ [field]: offers })

@@ -11,7 +11,11 @@ const CSS_VARIABLES: Record<string, keyof typeof THEME> = {
   '--busy-color': 'busyColor',
 }
 
-/** The theme as the CSS variables every view styles with; set once, before the first paint. */
+/** The width of the frame the app is drawn in on wide screens, a phone's. */
+export const FRAME_MAX_WIDTH = 430
+
+/** The theme and the frame as the CSS variables every view styles with; set once, before the first paint. */
 export function applyTheme(root: HTMLElement): void {
   for (const [variable, colour] of Object.entries(CSS_VARIABLES)) root.style.setProperty(variable, THEME[colour])
+  root.style.setProperty('--frame-max-width', `${FRAME_MAX_WIDTH}px`)
 }

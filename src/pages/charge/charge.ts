@@ -8,8 +8,6 @@ export interface RechargeListState {
   list: RechargeRecord[]
 }
 
-export const RECORD_ICON = '/appimages/static/dingdan.png'
-
 /** The user's recharges, fetched on every show. */
 export default class RechargeListScreen extends Screen<RechargeListState> {
   initial(): RechargeListState {

@@ -10,8 +10,6 @@ export interface ClaimState {
   claiming: string
 }
 
-const COUPONS = '/coupon/CouponHandler.ashx'
-
 /** The recharge coupons on offer, each with its claim state; a tap claims one. */
 export default class ClaimCouponsScreen extends Screen<ClaimState> {
   private offerRequest = 0
@@ -31,7 +29,10 @@ export default class ClaimCouponsScreen extends Screen<ClaimState> {
     if (coupon.isget !== 0 || this.state.claiming !== '') return
     this.set({ claiming: coupon.coupon_type_id })
     const account = this.state.accountcode
-    const result = await this.env.api.call(COUPONS, 'lingqu', { account, couponid: coupon.coupon_type_id })
+    const result = await this.env.api.call('/coupon/CouponHandler.ashx', 'lingqu', {
+      account,
+      couponid: coupon.coupon_type_id,
+    })
     this.set({ claiming: '' })
     if (result.kind === 'reply') {
       if (isSuccess(result.res)) this.env.ui.toast({ title: '领取成功', icon: 'success' })
@@ -44,7 +45,9 @@ export default class ClaimCouponsScreen extends Screen<ClaimState> {
 
   private async loadOffer(): Promise<void> {
     const request = ++this.offerRequest
-    const result = await this.env.api.call(COUPONS, 'getCoupons', { account: this.state.accountcode })
+    const result = await this.env.api.call('/coupon/CouponHandler.ashx', 'getCoupons', {
+      account: this.state.accountcode,
+    })
     if (request !== this.offerRequest || result.kind === 'noReply' || !isSuccess(result.res)) return
     const coupons = claimableCoupons(result.res.Obj)
     this.set({ coupons })

@@ -8,7 +8,6 @@ import { bannerTarget, followBanner, parseBanners, type BannerRecord } from '../
 import { DEFAULT_POSITION, explainDeniedPosition } from '../../stations/position'
 import { parseStations, type StationRecord } from '../../stations/stationRecord'
 
-const STATION_HANDLER = '/station/StationHandler.ashx'
 export const STATION_PAGE = 'pages/index/station'
 
 export const SHORTCUTS = [
@@ -106,7 +105,7 @@ export default class HomeScreen extends Screen<HomeState> {
     const stored = { longitude: store.get('longitude'), latitude: store.get('latitude') }
     const position = stored.longitude === '' ? DEFAULT_POSITION : stored
     this.set({ longitude: position.longitude, latitude: position.latitude })
-    const result = await this.env.api.call(STATION_HANDLER, 'getStations', { ...position })
+    const result = await this.env.api.call('/station/StationHandler.ashx', 'getStations', { ...position })
     this.set({ stationsPending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const stations = parseStations(result.res.Obj)
@@ -114,7 +113,7 @@ export default class HomeScreen extends Screen<HomeState> {
   }
 
   async showAdv(): Promise<void> {
-    const result = await this.env.api.call(STATION_HANDLER, 'getAdv')
+    const result = await this.env.api.call('/station/StationHandler.ashx', 'getAdv')
     this.set({ advPending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const adv = parseBanners(result.res.Obj, this.env.config)
@@ -122,7 +121,9 @@ export default class HomeScreen extends Screen<HomeState> {
   }
 
   async showPopupSrcs(): Promise<void> {
-    const result = await this.env.api.call(STATION_HANDLER, 'getpopupSrcs', { account: this.state.accountcode })
+    const result = await this.env.api.call('/station/StationHandler.ashx', 'getpopupSrcs', {
+      account: this.state.accountcode,
+    })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const popupSrcs = parseBanners(result.res.Obj, this.env.config)
     if (!popupSrcs) return

@@ -12,7 +12,6 @@ import {
   type TariffPeriod,
 } from '../../stations/stationDetail'
 
-const STATION_HANDLER = '/station/StationHandler.ashx'
 const POSITION_WAIT_MS = 500
 const UNKNOWN = '0'
 
@@ -119,7 +118,7 @@ export default class StationScreen extends Screen<StationState> {
       return
     }
     const params = { sid, longitude: deviceLongitude, latitude: deviceLatitude }
-    const result = await this.env.api.call(STATION_HANDLER, 'getStationInfo', params)
+    const result = await this.env.api.call('/station/StationHandler.ashx', 'getStationInfo', params)
     this.set({ detailPending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const detail = parseStationDetail(result.res.Obj)
@@ -136,7 +135,7 @@ export default class StationScreen extends Screen<StationState> {
   }
 
   async showFee(): Promise<void> {
-    const result = await this.env.api.call(STATION_HANDLER, 'getStationFeeInfo', { sid: this.state.sid })
+    const result = await this.env.api.call('/station/StationHandler.ashx', 'getStationFeeInfo', { sid: this.state.sid })
     this.set({ feePending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const lstfee = parseTariff(result.res.Obj)

@@ -23,8 +23,6 @@ export interface MyCouponsState {
   tabs: readonly string[]
 }
 
-const COUPONS = '/coupon/CouponHandler.ashx'
-
 const balances = (obj: unknown): ServiceFeeBalance[] =>
   recordsOf(obj).map((entry) => ({
     money: textOf(entry.money),
@@ -63,7 +61,7 @@ export default class MyCouponsScreen extends Screen<MyCouponsState> {
     account: string,
     fill: (obj: unknown) => void,
   ): Promise<void> {
-    const result = await this.env.api.call(COUPONS, action, { account })
+    const result = await this.env.api.call('/coupon/CouponHandler.ashx', action, { account })
     if (result.kind === 'reply' && isSuccess(result.res)) fill(result.res.Obj)
   }
 }

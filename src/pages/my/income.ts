@@ -8,8 +8,6 @@ export interface IncomeState extends EarningsTotals {
   QRCodeURL: string
 }
 
-const USERS = '/users/UserHandler.ashx'
-
 /** The promotion code, the earnings totals, and the withdrawal of pending earnings into the balance. */
 export default class IncomeScreen extends Screen<IncomeState> {
   /** A withdrawal is being confirmed or sent; further taps wait for it. */
@@ -52,7 +50,7 @@ export default class IncomeScreen extends Screen<IncomeState> {
 
   private async withdraw(): Promise<void> {
     const telno = this.env.store.accountcode
-    const result = await this.env.api.call(USERS, 'TiXian', { telno })
+    const result = await this.env.api.call('/users/UserHandler.ashx', 'TiXian', { telno })
     if (result.kind === 'noReply') return
     void this.loadTotals(telno)
     showMessage(this.env.ui, result.res.Message)
@@ -64,7 +62,7 @@ export default class IncomeScreen extends Screen<IncomeState> {
   }
 
   private async loadTotals(telno: string): Promise<void> {
-    const result = await this.env.api.call(USERS, 'getTuiGuangInfo', { telno })
+    const result = await this.env.api.call('/users/UserHandler.ashx', 'getTuiGuangInfo', { telno })
     if (result.kind === 'reply' && isSuccess(result.res)) this.set(earningsTotals(result.res.Obj, this.state))
   }
 }

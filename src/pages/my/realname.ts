@@ -1,3 +1,4 @@
+import { MY_TAB } from '../../base/pageRegistry'
 import { Screen } from '../../base/screen'
 import { showMessage } from '../../base/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
@@ -7,7 +8,6 @@ import { photographDocument } from '../../vehicles/documentPhoto'
 
 /** How long "实名认证成功" shows before the my tab. */
 const LEAVE_DELAY_MS = 2000
-const MY_TAB = 'pages/my/my'
 
 export interface RealNameState {
   myname: string

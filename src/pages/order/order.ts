@@ -7,8 +7,6 @@ import {
 } from '../../charging/gunChargingScreen'
 import { bidOf, readStopReply } from '../../charging/orderActions'
 
-const STATION = '/station/StationHandler.ashx'
-
 export interface OrderState extends GunChargingState {
   polecode: string
   gun: string
@@ -36,7 +34,7 @@ export default class OrderScreen extends GunChargingScreen<OrderState> {
 
   protected queryStatus() {
     const { polecode, gun, ordercode } = this.state
-    return this.env.api.call(STATION, 'getGunStatus', { polecode, gun, ordercode })
+    return this.env.api.call('/station/StationHandler.ashx', 'getGunStatus', { polecode, gun, ordercode })
   }
 
   canStartElec(): void {
@@ -48,7 +46,7 @@ export default class OrderScreen extends GunChargingScreen<OrderState> {
     this.set({ dialog: '' })
     const { polecode, gun, accountcode } = this.state
     return this.sendStart(
-      () => this.env.api.call(STATION, 'remoteElec', { polecode, gun, accountcode }),
+      () => this.env.api.call('/station/StationHandler.ashx', 'remoteElec', { polecode, gun, accountcode }),
       (obj) => bidOf(obj) ?? '',
       this.intervals.afterStart,
     )
@@ -69,7 +67,7 @@ export default class OrderScreen extends GunChargingScreen<OrderState> {
     }
     this.indicator.showStopping()
     const { ordercode, accountcode } = this.state
-    const result = await this.env.api.call(STATION, 'stopElec', { ordercode, accountcode })
+    const result = await this.env.api.call('/station/StationHandler.ashx', 'stopElec', { ordercode, accountcode })
     if (this.closed) return
     if (result.kind === 'reply') {
       const bid = bidOf(result.res.Obj)

@@ -7,7 +7,6 @@ import { FollowedChargeScreen, type FollowedChargeState } from '../../charging/f
 import { plateComplete } from '../../charging/plateKeyboard'
 import { connectionInitial } from '../../charging/connectionNotice'
 
-const STATION = '/station/StationHandler.ashx'
 const POLL_MS = 2000
 const AFTER_START_MS = 5000
 
@@ -71,7 +70,11 @@ export default class OrderLinkScreen extends FollowedChargeScreen<OrderLinkState
 
   protected queryStatus(): Promise<ApiResult> {
     const { ordercode, qrcode } = this.state
-    return this.env.api.call(STATION, 'getGunStatusV3', { ordercode, qrcode, accountcode: this.env.store.accountcode })
+    return this.env.api.call('/station/StationHandler.ashx', 'getGunStatusV3', {
+      ordercode,
+      qrcode,
+      accountcode: this.env.store.accountcode,
+    })
   }
 
   protected override idleFields(r: ChargeStatusRecord): Partial<OrderLinkState> {
@@ -130,7 +133,13 @@ export default class OrderLinkScreen extends FollowedChargeScreen<OrderLinkState
   remoteElec(ktype: Ktype): Promise<void> {
     const { accountcode, qrcode, carno } = this.state
     return this.sendStart(
-      () => this.env.api.call(STATION, 'remoteElecV4', { accountcode, qrcode, plateno: carno, ktype }),
+      () =>
+        this.env.api.call('/station/StationHandler.ashx', 'remoteElecV4', {
+          accountcode,
+          qrcode,
+          plateno: carno,
+          ktype,
+        }),
       // the start reply gives the order's code as its Obj
       textOf,
       AFTER_START_MS,

@@ -1,8 +1,6 @@
 import { APP_VERSION } from '../../base/settings'
 import type { Device, DeviceFile, PlatformName } from '../../platform'
-
-/** The frame the app is drawn in on wide screens. */
-export const FRAME_MAX_WIDTH = 430
+import { FRAME_MAX_WIDTH } from '../theme'
 
 /** Android or iOS by the browser's user agent; a desktop browser is 'web', which is not Android. */
 export function platformOf(userAgent: string): PlatformName {

@@ -1,4 +1,5 @@
 import L from 'leaflet'
+import { THEME } from '../../base/theme'
 import districtsUrl from './chengdu-districts.json?url'
 import {
   districtAt,
@@ -14,7 +15,7 @@ import './basemap.css'
 /** Soft land tints of the theme's family; neighbouring districts take different ones. */
 const LAND_TINTS = ['#D7EEE2', '#F0EAD6', '#DCE7F3', '#EAE1EE']
 const BORDER_ON_LAND = '#8DB7A6'
-const BORDER_ON_TILES = '#43B196'
+const BORDER_ON_TILES = THEME.titleBarColor
 /** Below this zoom the names would run into each other. */
 const NAMES_FROM_ZOOM = 9
 /** From this zoom on the names mostly lie off screen, so a corner says where the map is. */
