@@ -9,6 +9,8 @@ export interface OrderDetailState {
   ordercode: string
   /** Null until a detail has arrived: the page shows nothing until then. */
   orderinfo: ChargingOrderDetail | null
+  /** The first detail is on its way: the page shows its outline. */
+  pending: boolean
 }
 
 /** The bill of one charging order; no sign-in test. */
@@ -16,7 +18,7 @@ export default class OrderDetailScreen extends Screen<OrderDetailState> {
   /** The picture that heads each order card. */
   readonly orderPicture = fixedPictureUrl(this.env.config, ORDER_PICTURE)
   initial(): OrderDetailState {
-    return { ordercode: '', orderinfo: null }
+    return { ordercode: '', orderinfo: null, pending: true }
   }
 
   override onLoad(query: Query): void {
@@ -31,6 +33,7 @@ export default class OrderDetailScreen extends Screen<OrderDetailState> {
     const result = await this.env.api.call('/users/UserHandler.ashx', 'getOrderDetailInfo', {
       ordercode: this.state.ordercode,
     })
+    this.set({ pending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const detail = readOrderDetail(result.res.Obj)
     if (detail) this.set({ orderinfo: detail })

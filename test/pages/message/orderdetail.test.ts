@@ -31,9 +31,12 @@ describe('order detail', () => {
     ['a success without a record', ok('x')],
   ])('%s leaves the page empty and silent', async (_n, reply) => {
     const { f, screen } = open()
+    expect(screen.state.pending).toBe(true)
     f.backend.reply('getOrderDetailInfo', reply)
     await flushPromises()
     expect(screen.state.orderinfo).toBeNull()
+    // the outline gives way: the page now shows what a missing detail shows
+    expect(screen.state.pending).toBe(false)
     expect(f.toasts).toEqual([])
   })
 })
