@@ -1,15 +1,27 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { buildSettings } from './buildSettings.ts'
 import { appIcons } from './scripts/build/appIcons.ts'
 import { precompress } from './scripts/build/precompress.ts'
 import { serviceWorker } from './scripts/build/serviceWorker.ts'
 import { vantIcons } from './scripts/build/vantIcons.ts'
+import { recordClientBuild } from './scripts/clientBuild.ts'
 
 const settings = buildSettings()
 const sandboxPort = Number(process.env.PORT || 8787)
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+/** Each finished build notes the settings it was made with, so that `npm start` knows when to build again. */
+const recordSettings: Plugin = {
+  name: 'record-build-settings',
+  apply: 'build',
+  writeBundle: (output) => recordClientBuild(output.dir ?? path.join(root, 'dist/client'), settings),
+}
 
 export default defineConfig({
   plugins: [
@@ -19,6 +31,7 @@ export default defineConfig({
     appIcons(import.meta.dirname),
     serviceWorker(import.meta.dirname, settings),
     precompress(),
+    recordSettings,
   ],
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),

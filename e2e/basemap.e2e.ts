@@ -71,14 +71,15 @@ describe('a map with tiles configured', () => {
     const tilePort = await freePort()
     await new Promise<void>((resolve) => tiles.listen(tilePort, '127.0.0.1', resolve))
     const clientDir = path.join(work, 'client')
+    const clientEnv = {
+      MAP_TILE_URL: `http://127.0.0.1:${tilePort}/{z}/{x}/{y}.png`,
+      MAP_TILE_ATTRIBUTION: TILE_ATTRIBUTION,
+    }
     await promisify(execFile)('npx', ['vite', 'build', '--outDir', clientDir, '--emptyOutDir'], {
-      env: {
-        ...process.env,
-        MAP_TILE_URL: `http://127.0.0.1:${tilePort}/{z}/{x}/{y}.png`,
-        MAP_TILE_ATTRIBUTION: TILE_ATTRIBUTION,
-      },
+      env: { ...process.env, ...clientEnv },
     })
-    const sandbox = await startSandbox(process.cwd(), { clientDir })
+    // the sandbox serves it with the same settings, as npm start does: its pages may load those tiles
+    const sandbox = await startSandbox(process.cwd(), { clientDir, clientEnv })
     const context = await phoneContext(browser, sandbox.baseUrl)
     try {
       const page = await openMapTab(context)

@@ -2,20 +2,23 @@ import fs from 'node:fs'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { buildSettings } from '../buildSettings'
+import type { AppSettings } from '../src/base/settings'
 import { HANDLER_PATHS, UPLOAD_HANDLER, type HandlerPath } from '../src/backend/actions'
 import { openDatabase, resetDatabase } from './db'
 import type { ActionFn, RecordOwner, ServerModule } from './module'
 import { MODULES } from './modules'
 import { ownerOf } from './owners'
+import { registerProtection } from './protection'
 import { mayUseSandboxControls, servedToNetwork } from './sandboxAccess'
 import { fail, ok, sessionEnded, type ApiReply } from './reply'
 import { requestFields } from './requestFields'
-import { mayCall } from './session/authorize'
+import { mayCall, namesMissingRecord } from './session/authorize'
 import { sessionModule } from './session'
 import { registerSessionCookie, sessionOf, sessionUserOf } from './session/sessionCookie'
 import type { ServerSettings } from './settings'
 import { registerStaticRoutes } from './staticRoutes'
-import { MAX_UPLOAD_BYTES, receiveUpload } from './upload'
+import { receiveUpload } from './upload'
 import { recordUpload, uploads } from './uploads'
 
 export interface BuildOptions {
@@ -25,6 +28,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   /** The subjects to serve; all of them unless a test narrows it. */
   modules?: readonly ServerModule[]
+  /** The build settings of the client served (what its pages may load); the environment's by default. */
+  client?: AppSettings
 }
 
 /** Paths under /sandbox/ that are plain metadata or downloads, served whatever the mode. */
@@ -58,18 +63,6 @@ function recordOwnerTable(modules: readonly ServerModule[]): Map<string, RecordO
   return table
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
-
-/**
- * The base of absolute links: the configured public address, else the address the client used; a
- * malformed Host header falls back to the listening one.
- */
-function originOf(request: FastifyRequest, settings: ServerSettings): string {
-  if (settings.publicBaseUrl) return settings.publicBaseUrl
-  const host = request.headers.host ?? ''
-  return HOST_HEADER.test(host) ? `${request.protocol}://${host}` : `http://127.0.0.1:${settings.port}`
-}
-
 /** Requests are logged without their query: it carries the key and, on some calls, codes and numbers. */
 function requestForLog(request: FastifyRequest): Record<string, unknown> {
   return { method: request.method, url: request.url.split('?', 1)[0], remoteAddress: request.ip }
@@ -99,6 +92,8 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       : null,
     // the routes see the same request and reply either way; only the listening server differs
   }) as unknown as FastifyInstance
+  // first of all plugins, so that its headers and limits reach every route added after it
+  const limits = registerProtection(app, settings, options.client ?? buildSettings())
   const db = openDatabase(settings, modules)
   const table = actionTable(modules)
   const recordOwners = recordOwnerTable(modules)
@@ -120,12 +115,15 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
 
   app.register(async (handlers) => {
     await handlers.register(formbody)
-    await handlers.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+    await handlers.register(multipart, { limits: { fileSize: settings.limits.uploadMaxBytes, files: 1 } })
 
     const answer = async (handler: HandlerPath, request: FastifyRequest, reply: FastifyReply): Promise<ApiReply> => {
       const session = sessionOf(request, reply, { db, settings, now })
+      const limited = { request, reply, user: session.user }
       if (handler === UPLOAD_HANDLER && request.isMultipart()) {
         if (!mayCall(ownerOf(handler, 'uploadImg'), {}, session.user, recordOwners, db)) return sessionEnded()
+        const overLimit = await limits.beforeUpload(limited)
+        if (overLimit) return overLimit
         const stored = await receiveUpload(request, settings, now())
         if (stored.Status === 1) recordUpload(db, stored.Obj as string, session.user, now())
         return stored
@@ -135,13 +133,18 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       const action = params.action ?? ''
       const fn = table.get(handler)?.get(action)
       if (!fn) return fail('未知的操作')
-      if (!mayCall(ownerOf(handler, action), params, session.user, recordOwners, db)) {
+      const owner = ownerOf(handler, action)
+      const overLimit = await limits.beforeAction(limited, action, owner !== 'open')
+      if (overLimit) return overLimit
+      const allowed = mayCall(owner, params, session.user, recordOwners, db)
+      if (!allowed || namesMissingRecord(owner, params, recordOwners, db)) await limits.lookupMissed(limited)
+      if (!allowed) {
         request.log.info({ handler, action, signedIn: session.user !== '' }, 'call refused: not the session user')
         return sessionEnded()
       }
       try {
         const sandboxCaller = settings.sandboxMode && mayUseSandboxControls(request, settings)
-        const context = { params, db, settings, now, log: request.log, origin: originOf(request, settings) }
+        const context = { params, db, settings, now, log: request.log, origin: settings.publicBaseUrl }
         return await fn({ ...context, session, sandboxCaller, modules })
       } catch (error) {
         request.log.error({ err: error, handler, action: params.action }, 'action failed')

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { DEV_APP_KEY } from '../buildSettings'
+import { limitSettings, positiveSetting, type LimitSettings } from './limitSettings'
 
 export interface ServerSettings {
   port: number
@@ -13,14 +14,15 @@ export interface ServerSettings {
   sandboxMode: boolean
   /** The built client, served at '/'. */
   clientDir: string
-  /** The address phones reach the sandbox at, for absolute links in replies; '' takes the request's own. */
-  publicBaseUrl: string
   /** The key that signs session cookies; '' makes one once in dataDir. */
   sessionSecret: string
   /** Lets a caller off this machine use the sandbox controls when presented; '' lets none. */
   sandboxToken: string
   /** A session ends after this long without a call. */
   sessionIdleMs: number
+  /** The address phones reach the sandbox at (no trailing slash), for absolute links in replies. */
+  publicBaseUrl: string
+  limits: LimitSettings
   /** PEM certificate and key for HTTPS, which phones need for the camera, installing and offline use; unset serves HTTP. */
   tls?: TlsFiles
 }
@@ -42,12 +44,33 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     appKey: env.APP_KEY || DEV_APP_KEY,
     sandboxMode: env.SANDBOX_MODE !== 'off',
     clientDir: path.resolve(env.CLIENT_DIR || 'dist/client'),
-    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     sessionSecret: env.SESSION_SECRET ?? '',
     sandboxToken: env.SANDBOX_TOKEN ?? '',
     sessionIdleMs: positiveSetting(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
+    publicBaseUrl: publicBaseUrlSetting(env),
+    limits: limitSettings(env),
     tls: tlsFiles(env),
   }
+}
+
+/**
+ * `PUBLIC_BASE_URL`, else the backend address the client is built with (`SERVER_NAME`), else this machine's
+ * own address: never the Host header of a request, which the caller chooses.
+ */
+function publicBaseUrlSetting(env: NodeJS.ProcessEnv): string {
+  const configured = (env.PUBLIC_BASE_URL ?? '').trim() || env.SERVER_NAME
+  if (!configured) {
+    const host = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST
+    const scheme = tlsFiles(env) ? 'https' : 'http'
+    return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${Number(env.PORT || 8787)}`
+  }
+  const url = URL.canParse(configured) ? new URL(configured) : undefined
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(
+      `PUBLIC_BASE_URL must be an http(s) address such as "http://192.168.1.20:8787", not "${configured}"`,
+    )
+  }
+  return url.href.replace(/\/+$/, '')
 }
 
 /** Both files or neither: one alone would quietly serve plain HTTP where HTTPS was meant. */
@@ -58,13 +81,4 @@ function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | undefined {
   if (certFile === '' || keyFile === '')
     throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together: set both, or neither')
   return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
-}
-
-/** A numeric setting above zero; a mistyped one stops the start rather than silently disabling what it limits. */
-export function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name]
-  if (text === undefined || text === '') return fallback
-  const value = Number(text)
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a number above 0, not "${text}"`)
-  return value
 }

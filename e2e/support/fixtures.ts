@@ -54,6 +54,11 @@ async function openPhoneApp(browser: Browser, task: TestContext['task']): Promis
   const page = await context.newPage()
   // The sandbox seeds pop-up pictures, and the pop-up covers the home page whenever it opens.
   const popupClose = page.getByTestId('home.popup.close')
+  // the sandbox serves a content security policy: anything the app does that it blocks fails the journey
+  const blocked: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) blocked.push(message.text())
+  })
   await page.addLocatorHandler(popupClose, (close) => close.click(), { noWaitAfter: true })
   const app: PhoneApp = {
     page,
@@ -91,6 +96,7 @@ async function openPhoneApp(browser: Browser, task: TestContext['task']): Promis
       await context.tracing.stop()
     }
     await context.close()
+    if (blocked.length > 0) throw new Error(`the content security policy blocked:\n${blocked.join('\n')}`)
   }
   return [app, close]
 }

@@ -3,8 +3,10 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { buildSettings } from '../../buildSettings'
 import { buildServer } from '../../server/app'
 import { serverSettings } from '../../server/settings'
+import { TEST_LIMITS } from '../../test/support/testLimits'
 
 export interface RunningSandbox {
   baseUrl: string
@@ -30,7 +32,12 @@ export function freePort(): Promise<number> {
  */
 export async function startSandbox(
   root: string,
-  options: { extraRoutes?: (app: FastifyInstance) => void; clientDir?: string } = {},
+  options: {
+    extraRoutes?: (app: FastifyInstance) => void
+    clientDir?: string
+    /** Build settings the client in `clientDir` was built with beyond the environment's. */
+    clientEnv?: NodeJS.ProcessEnv
+  } = {},
 ): Promise<RunningSandbox> {
   const clientDir =
     options.clientDir ??
@@ -45,8 +52,11 @@ export async function startSandbox(
     host: '127.0.0.1',
     port,
     databaseFile: ':memory:',
+    publicBaseUrl: `http://127.0.0.1:${port}`,
+    limits: TEST_LIMITS,
   }
-  const app: FastifyInstance = buildServer(settings, { logger: false })
+  const client = buildSettings({ ...process.env, ...options.clientEnv })
+  const app: FastifyInstance = buildServer(settings, { logger: false, client })
   options.extraRoutes?.(app)
   await app.listen({ host: settings.host, port })
   return {

@@ -34,3 +34,17 @@ export function mayCall(
   }
   return true
 }
+
+/** Whether the call names a record by a code that nothing answers to: what guessing codes mostly yields. */
+export function namesMissingRecord(
+  owner: Owner | undefined,
+  params: Record<string, string>,
+  recordOwners: ReadonlyMap<string, RecordOwner>,
+  db: Database,
+): boolean {
+  if (owner === undefined || owner === 'open') return false
+  return owner.some((check) => {
+    if (check.by !== 'record' || (params[check.name] ?? '') === '') return false
+    return recordOwners.get(check.record)?.(db, params[check.name] ?? '') === undefined
+  })
+}

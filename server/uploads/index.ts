@@ -4,7 +4,8 @@ import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../module'
 import { retireRows } from '../retireRows'
 import type { ServerSettings } from '../settings'
-import { IMAGE_CONTENT_TYPES, storedUploadPath, type ImageType } from '../upload'
+import type { PictureType } from '../pictureCheck'
+import { IMAGE_CONTENT_TYPES, storedUploadPath } from '../upload'
 
 /** Each stored photo's owner: the user who sent it, the only one it is served or read for. */
 const UPLOADS_SCHEMA = `
@@ -51,7 +52,7 @@ export const uploads: ServerModule = {
       const bytes = await readOwnUpload(deps.db, deps.settings, name, user)
       // another user's photo reads as no photo at all: its name tells nothing
       if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-      const type = path.extname(name).slice(1) as ImageType
+      const type = path.extname(name).slice(1) as PictureType
       return reply.type(IMAGE_CONTENT_TYPES[type]).header('cache-control', 'private, no-store').send(bytes)
     })
   },

@@ -11,6 +11,7 @@ import { MALFORMED_STATUS } from '../../src/backend/apiResponse'
 import type { Http } from '../../src/platform'
 import { FetchHttp } from '../../src/web/adapters/fetchHttp'
 import { TEST_KEY, signIn, testServer } from '../server/serverFixture'
+import { solidPng } from '../support/pictureFixtures'
 
 /** Answers with what it received, so the test sees the request as the server parsed it. */
 const echoFn = ({ params }: { params: Record<string, string> }) => ok({ ...params })
@@ -91,11 +92,11 @@ describe('ApiClient against the sandbox', () => {
   })
 
   it('uploads a photo without the key', async () => {
-    const png = Buffer.from(
-      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a0000000000049454e44ae426082',
-      'hex',
-    )
-    const result = await client().upload({ name: 'x.png', blob: new Blob([png], { type: 'image/png' }) })
+    const png = solidPng(1, 1)
+    const result = await client().upload({
+      name: 'x.png',
+      blob: new Blob([new Uint8Array(png)], { type: 'image/png' }),
+    })
     expect(result).toMatchObject({ kind: 'reply', res: { Status: 1 } })
     expect(seen.at(-1)!.url).toBe('/users/UserHandler.ashx')
     expect(seen.at(-1)!.contentType).toMatch(/^multipart\/form-data/)

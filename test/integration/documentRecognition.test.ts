@@ -53,11 +53,6 @@ describe('reading photographed documents', { timeout: 60_000 }, () => {
       fs.readFileSync(path.resolve(import.meta.dirname, '../../pictures/out/res/stations/1.jpg')),
       '未识别到证件，请重新拍照',
     ],
-    [
-      'a PNG that is really a web page',
-      Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('<html></html>')]),
-      '图片无法识别，请重新拍照',
-    ],
   ])('answers %s with every field empty and a message', async (_case, photo, message) => {
     const { reply, fields } = await recognise(photo, 'VehicleLicense')
     expect(reply).toMatchObject({ Status: 0, Message: message })

@@ -1,6 +1,6 @@
-import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { freePort } from '../../e2e/support/sandbox'
 import { findUser, SEED_USERS } from '../../server/users'
 import LoginScreen from '../../src/pages/login/index'
 import MyScreen from '../../src/pages/my/my'
@@ -28,11 +28,13 @@ class SignedInHttp extends FetchHttp {
   }
 }
 
-/** The sandbox on a real port. */
+/** The sandbox on a real port, which is its public address. */
 async function startSandbox() {
-  const app = sandbox.start()
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` }
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const app = sandbox.start({ publicBaseUrl: base })
+  await app.listen({ port, host: '127.0.0.1' })
+  return { app, base }
 }
 
 /** A device whose client reaches the sandbox over HTTP, signed in as `telno` when given. */

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { clientBuildIsStale } from '../../scripts/clientBuild'
+import { buildSettings } from '../../buildSettings'
+import { clientBuildIsStale, recordClientBuild } from '../../scripts/clientBuild'
 
 let root: string
 const at = (file: string, seconds: number) => {
@@ -20,29 +21,52 @@ beforeEach(() => {
 })
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }))
 
+const SETTINGS = buildSettings({})
+/** A bundle built at this time with these settings. */
+const built = (seconds: number, settings = SETTINGS) => {
+  at('dist/client/index.html', seconds)
+  recordClientBuild(path.join(root, 'dist/client'), settings)
+}
+
 describe('clientBuildIsStale', () => {
   it('asks for a build when there is none', () => {
     expect(clientBuildIsStale(root)).toBe(true)
   })
 
-  it('keeps a build that is newer than every source', () => {
-    at('dist/client/index.html', 2000)
-    expect(clientBuildIsStale(root)).toBe(false)
+  it('keeps a build that is newer than every source and made with the same settings', () => {
+    built(2000)
+    expect(clientBuildIsStale(root, buildSettings({}))).toBe(false)
   })
 
   it.each(['src/web/main.ts', 'src/pages/deep/nested/page.vue', 'index.html', 'vite.config.ts', 'buildSettings.ts'])(
     'asks for a build when %s changed after it',
     (source) => {
-      at('dist/client/index.html', 2000)
+      built(2000)
       at(source, 3000)
-      expect(clientBuildIsStale(root)).toBe(true)
+      expect(clientBuildIsStale(root, SETTINGS)).toBe(true)
     },
   )
 
   it('ignores files that are not sources of the client', () => {
-    at('dist/client/index.html', 2000)
+    built(2000)
     at('server/app.ts', 3000)
     at('README.md', 3000)
-    expect(clientBuildIsStale(root)).toBe(false)
+    expect(clientBuildIsStale(root, SETTINGS)).toBe(false)
+  })
+
+  it.each([
+    ['APP_KEY', { APP_KEY: 'another-key' }],
+    ['SERVER_NAME', { SERVER_NAME: 'https://charge.example.com' }],
+    ['MAP_TILE_URL', { MAP_TILE_URL: 'https://tiles.example.com/{z}/{x}/{y}.png' }],
+  ])('asks for a build when started with another %s', (_name, env) => {
+    built(2000)
+    expect(clientBuildIsStale(root, buildSettings(env))).toBe(true)
+    built(2000, buildSettings(env))
+    expect(clientBuildIsStale(root, buildSettings(env))).toBe(false)
+  })
+
+  it('asks for a build when nobody noted the settings it was made with', () => {
+    at('dist/client/index.html', 2000)
+    expect(clientBuildIsStale(root, SETTINGS)).toBe(true)
   })
 })

@@ -6,7 +6,7 @@ import { login } from '../../server/login'
 import { sms } from '../../server/sms'
 import { SEED_USERS, users } from '../../server/users'
 import { ACTIONS } from '../../src/backend/actions'
-import { TEST_KEY, call, callAs, signIn, testServer } from './serverFixture'
+import { TEST_KEY, TEST_PUBLIC_URL, call, callAs, signIn, testServer } from './serverFixture'
 
 const echo: ServerModule = {
   name: 'echo',
@@ -138,15 +138,15 @@ describe('foundation actions', () => {
   })
 
   it.each([
-    ['4.2.8', 'http://phone.test:8787/sandbox/app.apk'],
-    ['4.1.10', 'http://phone.test:8787/sandbox/app.apk'],
+    ['4.2.8', `${TEST_PUBLIC_URL}/sandbox/app.apk`],
+    ['4.1.10', `${TEST_PUBLIC_URL}/sandbox/app.apk`],
     ['4.2.9', ''],
     ['4.10.0', ''],
     ['5', ''],
-  ])('checkVersion for %s names %j', async (appv, url) => {
+  ])('checkVersion for %s names %j at the public address, whatever the Host header says', async (appv, url) => {
     const res = await app.inject({
       url: '/system/SysHandler.ashx',
-      headers: { host: 'phone.test:8787' },
+      headers: { host: 'attacker.test:8787' },
       query: { appKey: TEST_KEY, action: 'checkVersion', appv },
     })
     expect(res.json()).toEqual({ Status: 1, Message: '', Obj: { url } })

@@ -5,7 +5,7 @@ import { findUser, SEED_USERS } from '../../server/users'
 import { EARNING_SHARE_PERCENT, WITHDRAWAL_WINDOW_MS } from '../../server/referral/earnings'
 import { readQrPicture } from '../support/qrPicture'
 import { accountSandbox } from './accountSandbox'
-import { call, callAs, sessionFor, signIn } from './serverFixture'
+import { TEST_PUBLIC_URL, call, callAs, sessionFor, signIn } from './serverFixture'
 
 const USERS = '/users/UserHandler.ashx' as const
 const STATION = '/station/StationHandler.ashx' as const
@@ -246,14 +246,14 @@ describe('QR pictures', () => {
     expect((await app.inject({ url })).statusCode).toBe(404)
   })
 
-  it('without a configured public address, addresses are built from the address the client reached', async () => {
+  it('addresses are built from the public address, never from the Host header a caller sends', async () => {
     const app = sandbox.start()
     const res = await app.inject({
       url: USERS,
       query: { appKey: 'test-key', action: 'CreateQRCode', telno: REFERRER },
-      headers: { host: '192.168.1.20:8787', cookie: (await sessionFor(app, REFERRER))! },
+      headers: { host: 'attacker.test:8787', cookie: (await sessionFor(app, REFERRER))! },
     })
-    expect(res.json().Obj).toMatch(/^http:\/\/192\.168\.1\.20:8787\/qrcode\/card\/[0-9a-f]{24}\.png$/)
+    expect(res.json().Obj).toMatch(new RegExp(`^${TEST_PUBLIC_URL}/qrcode/card/[0-9a-f]{24}\\.png$`))
   })
 })
 

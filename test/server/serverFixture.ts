@@ -6,8 +6,11 @@ import { buildServer, type BuildOptions } from '../../server/app'
 import type { ApiReply } from '../../server/reply'
 import type { ServerSettings } from '../../server/settings'
 import type { HandlerPath } from '../../src/backend/actions'
+import { TEST_LIMITS } from '../support/testLimits'
 
 export const TEST_KEY = 'test-key'
+/** The public address of a test server, which absolute links in its replies start with. */
+export const TEST_PUBLIC_URL = 'http://sandbox.test:8787'
 
 /** Settings for one test server: an in-memory database and a fresh data folder for uploads. */
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -19,10 +22,11 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     appKey: TEST_KEY,
     sandboxMode: true,
     clientDir: path.join(os.tmpdir(), 'pelora-no-client'),
-    publicBaseUrl: '',
     sessionSecret: 'a test key that is long enough for signing cookies',
     sessionIdleMs: 30 * 24 * 60 * 60 * 1000,
     sandboxToken: '',
+    publicBaseUrl: TEST_PUBLIC_URL,
+    limits: TEST_LIMITS,
     ...overrides,
   }
 }

@@ -6,7 +6,7 @@ import { stations } from '../../server/stations'
 import { findStationMarker, navigationTargetOf, parseStationMarkers } from '../../src/stations/mapMarker'
 import { parseStationDetail } from '../../src/stations/stationDetail'
 import { parseStations } from '../../src/stations/stationRecord'
-import { call, testServer } from './serverFixture'
+import { TEST_PUBLIC_URL, call, testServer } from './serverFixture'
 
 const H = '/station/StationHandler.ashx'
 const CENTRE = { longitude: '104.065661', latitude: '30.657503' }
@@ -90,7 +90,7 @@ describe('station detail', () => {
     const connectors = obj.lstconn as { status: number }[]
     expect(obj.free).toBe(connectors.filter((c) => c.status === 1).length)
     expect(obj.busy).toBe(connectors.filter((c) => c.status === 2 || c.status === 3).length)
-    expect(obj.imageurl).toBe('http://localhost:80/res/stations/1.jpg')
+    expect(obj.imageurl).toBe(`${TEST_PUBLIC_URL}/res/stations/1.jpg`)
     expect(parseStationDetail(obj)).toMatchObject({
       csname: expect.stringContaining('充电站'),
       position: expect.any(Object),
@@ -159,7 +159,7 @@ describe('station map and adverts', () => {
     serve()
     const banners = (await call(app, H, 'getAdv')).Obj as Row[]
     expect(banners.map((b) => b.linktype)).toEqual([3, 1, 2, 0])
-    expect(banners[2]!.link).toBe('http://localhost:80/fwxy/fwxy.htm')
+    expect(banners[2]!.link).toBe(`${TEST_PUBLIC_URL}/fwxy/fwxy.htm`)
     expect(((await call(app, H, 'getpopupSrcs', { account: '' })).Obj as Row[]).length).toBe(1)
     expect((await call(app, H, 'getpopupSrcs', { account: '13800000001' })).Obj).toEqual([])
   })

@@ -1,0 +1,60 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { AppSettings } from '../../src/base/settings'
+
+/**
+ * The scheme and host of an address the client loads from, as a CSP source; a `{s}`-style template
+ * in the host (tile servers) becomes the wildcard of its subdomain. Undefined for '' or a relative path.
+ */
+export function sourceOf(address: string): string | undefined {
+  const match = /^(https?:\/\/)([^/?#]+)/i.exec(address.trim())
+  if (!match) return undefined
+  const host = match[2]!.replace(/\{[^}]*\}/g, '*')
+  return /^(\*\.)?[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host) ? `${match[1]}${host}` : undefined
+}
+
+const distinct = (sources: (string | undefined)[]): string[] => [...new Set(sources.filter((s) => s !== undefined))]
+
+/**
+ * The policy of the built client: its own scripts (the QR decoder compiles WebAssembly), pictures from
+ * the backend, the resource server, the tile host and the addresses in replies, any web page in the
+ * banner's web view. No `upgrade-insecure-requests`: phones reach a sandbox on the network over plain HTTP.
+ */
+export function contentSecurityPolicy(client: AppSettings, publicBaseUrl: string): Record<string, string[]> {
+  const backend = distinct([sourceOf(client.serverName), sourceOf(publicBaseUrl)])
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    // Vue and Vant set style attributes, and the screens position things with them
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': distinct([
+      "'self'",
+      'data:',
+      'blob:',
+      ...backend,
+      sourceOf(client.serverName2),
+      sourceOf(client.mapTileUrl),
+    ]),
+    'connect-src': distinct(["'self'", ...backend]),
+    'font-src': ["'self'", 'data:'],
+    'frame-src': ['http:', 'https:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
+}
+
+/** Security headers on every reply; registered before any route, its hook reaches them all. */
+export function registerHeaders(app: FastifyInstance, client: AppSettings, publicBaseUrl: string): void {
+  app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(client, publicBaseUrl) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // served over plain HTTP on the network as well: pinning HTTPS would lock phones out
+    strictTransportSecurity: false,
+    // pictures and downloads may be loaded by the client from another of our addresses
+    crossOriginResourcePolicy: false,
+  })
+}

@@ -1,0 +1,89 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildSettings } from '../../buildSettings'
+import { buildServer } from '../../server/app'
+import { contentSecurityPolicy, sourceOf } from '../../server/protection/headers'
+import { TEST_KEY, TEST_PUBLIC_URL, testSettings } from './serverFixture'
+
+/** A policy header read back as its directives. */
+const directivesOf = (header: string): Record<string, string[]> =>
+  Object.fromEntries(
+    header
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...values]) => [name!, values]),
+  )
+
+describe('response headers', () => {
+  let close: (() => Promise<void>) | undefined
+  afterEach(() => close?.())
+
+  function serve() {
+    const settings = testSettings()
+    fs.mkdirSync((settings.clientDir = path.join(settings.dataDir, 'client')))
+    fs.writeFileSync(path.join(settings.clientDir, 'index.html'), '<!doctype html><title>app</title>')
+    const app = buildServer(settings)
+    // added after the server is built, as a later subject or a test's extra route would be
+    app.get('/late/root', () => 'late')
+    app.register(async (late) => late.get('/late/plugin', () => 'late'))
+    close = () => app.close()
+    return app
+  }
+
+  it.each([
+    ['the client', '/'],
+    ['an action', `/system/SysHandler.ashx?appKey=${TEST_KEY}&action=checkVersion&appv=1.0.0`],
+    ['a refused action', '/users/UserHandler.ashx?action=getUserV3'],
+    ['a picture', '/images/zxacc.png'],
+    ['a legal page', '/yszc/yszc.htm'],
+    ['a missing page', '/no/such/page'],
+    ['a route added to the built server', '/late/root'],
+    ['a plugin registered on the built server', '/late/plugin'],
+  ])('cover %s', async (_name, url) => {
+    const res = await serve().inject(url)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+    const csp = directivesOf(String(res.headers['content-security-policy']))
+    expect(csp['frame-ancestors']).toEqual(["'self'"])
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+  })
+})
+
+describe('the content security policy', () => {
+  it.each([
+    ['', undefined],
+    ['/relative/path', undefined],
+    ['https://tiles.example.com/{z}/{x}/{y}.png', 'https://tiles.example.com'],
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['http://192.168.1.20:8787', 'http://192.168.1.20:8787'],
+    ["https://bad host'/x", undefined],
+  ])('takes the source of %j as %j', (address, source) => {
+    expect(sourceOf(address)).toBe(source)
+  })
+
+  it('lets pictures come from the backend, the resource server and the tile host, and any page into the web view', () => {
+    const client = buildSettings({
+      SERVER_NAME: 'https://api.example.com',
+      SERVER_NAME_2: 'https://res.example.com',
+      MAP_TILE_URL: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
+    })
+    const csp = contentSecurityPolicy(client, TEST_PUBLIC_URL)
+    expect(csp['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.example.com',
+      TEST_PUBLIC_URL,
+      'https://res.example.com',
+      'https://*.tiles.example.com',
+    ])
+    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com', TEST_PUBLIC_URL])
+    expect(csp['frame-src']).toEqual(['http:', 'https:'])
+    expect(csp['worker-src']).toEqual(["'self'"])
+    expect(csp['manifest-src']).toEqual(["'self'"])
+  })
+})

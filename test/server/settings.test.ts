@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { rateSetting } from '../../server/limitSettings'
+import { serverSettings } from '../../server/settings'
+
+describe('limit settings', () => {
+  it.each([
+    ['20/1h', { max: 20, windowMs: 3_600_000 }],
+    ['5/10m', { max: 5, windowMs: 600_000 }],
+    ['1000 / 1d', { max: 1000, windowMs: 86_400_000 }],
+    ['3/s', { max: 3, windowMs: 1000 }],
+  ])('reads %j as calls per window', (text, limit) => {
+    expect(rateSetting({ LIMIT: text }, 'LIMIT', '1/1s')).toEqual(limit)
+  })
+
+  it.each(['20', '0/1h', '20/0m', '20/1w', '-5/1h', 'many'])('stops the start on %j', (text) => {
+    expect(() => rateSetting({ LIMIT: text }, 'LIMIT', '1/1s')).toThrow(/LIMIT must be calls per window/)
+  })
+
+  it('has defaults for every limit', () => {
+    expect(serverSettings({}).limits).toEqual({
+      smsPerAddress: { max: 20, windowMs: 3_600_000 },
+      smsTotal: { max: 1000, windowMs: 3_600_000 },
+      loginPerAddress: { max: 30, windowMs: 900_000 },
+      uploadPerUser: { max: 30, windowMs: 3_600_000 },
+      uploadMaxBytes: 10 * 1024 * 1024,
+      uploadMaxPixels: 40_000_000,
+      lookupMisses: { max: 30, windowMs: 600_000 },
+    })
+  })
+})
+
+describe('the public address', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:8787'],
+    [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://127.0.0.1:9000'],
+    [{ HOST: '192.168.1.20' }, 'http://192.168.1.20:8787'],
+    [{ HOST: '::1' }, 'http://[::1]:8787'],
+    [{ TLS_CERT_FILE: 'cert.pem', TLS_KEY_FILE: 'key.pem' }, 'https://127.0.0.1:8787'],
+    [{ SERVER_NAME: 'https://charge.example.com' }, 'https://charge.example.com'],
+    [
+      { PUBLIC_BASE_URL: 'http://192.168.1.20:8787/', SERVER_NAME: 'https://charge.example.com' },
+      'http://192.168.1.20:8787',
+    ],
+  ])('of %j is %s', (env, url) => {
+    expect(serverSettings(env).publicBaseUrl).toBe(url)
+  })
+
+  it.each(['192.168.1.20:8787', 'ftp://files.example.com', 'http://a.example.com/?x=1', 'http://user@a.example.com'])(
+    'stops the start on %j',
+    (PUBLIC_BASE_URL) => {
+      expect(() => serverSettings({ PUBLIC_BASE_URL })).toThrow(/PUBLIC_BASE_URL must be/)
+    },
+  )
+})
