@@ -1,6 +1,22 @@
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
+/** Imports keep the name they are exported under, so that a reader sees what a name is. */
+const noRenamedImports = {
+  meta: {
+    type: 'suggestion',
+    messages: { renamed: "'{{imported}}' is imported as '{{local}}': keep its own name" },
+    schema: [],
+  },
+  create: (context) => ({
+    ImportSpecifier(node) {
+      const imported = node.imported.type === 'Identifier' ? node.imported.name : node.imported.value
+      if (imported !== node.local.name)
+        context.report({ node, messageId: 'renamed', data: { imported, local: node.local.name } })
+    },
+  }),
+}
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'data', 'bench/out', 'test-results'] },
   ...tseslint.configs.recommended,
@@ -10,7 +26,9 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    plugins: { house: { rules: { 'no-renamed-imports': noRenamedImports } } },
     rules: {
+      'house/no-renamed-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',

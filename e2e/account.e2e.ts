@@ -3,8 +3,8 @@ import { DEV_APP_KEY } from '../buildSettings'
 import { SEED_USERS } from '../server/users'
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
 import {
-  freshNumber as newNumber,
-  freshUser as newUser,
+  freshNumber,
+  freshUser,
   lastSmsCode,
   pagePath,
   sandboxAction,
@@ -14,8 +14,8 @@ import {
 
 /** Set to a folder to keep a picture of each screen the journeys pass. */
 const shot = screenshots(process.env.ACCOUNT_SHOTS)
-const freshNumber = () => newNumber('177')
-const freshUser = (app: PhoneApp) => newUser(app, '177')
+const freshAccountNumber = () => freshNumber('177')
+const freshAccountUser = (app: PhoneApp) => freshUser(app, '177')
 
 const masked = (telno: string): string => `${telno.slice(0, 3)}****${telno.slice(7)}`
 
@@ -52,7 +52,7 @@ describe('sign-in by SMS code', () => {
     app,
   }) => {
     const { page } = app
-    const telno = freshNumber()
+    const telno = freshAccountNumber()
     await openSignedOut(app)
     await shot(page, 'my-signed-out')
 
@@ -113,7 +113,7 @@ describe('sign-in by SMS code', () => {
     app,
   }) => {
     const { page } = app
-    const telno = freshNumber()
+    const telno = freshAccountNumber()
     await app.openApp(`pages/login/code?telno=${telno}`)
     await eventually(() => app.title().textContent()).toBe('用户登录')
     await page.getByTestId('code.resend').waitFor()
@@ -139,7 +139,7 @@ describe('one-tap sign-in', () => {
     app,
   }) => {
     const { page } = app
-    const telno = freshNumber()
+    const telno = freshAccountNumber()
     await openSignedOut(app)
     const sheet = page.getByTestId('onetap.sheet')
 
@@ -202,7 +202,7 @@ describe('account deletion', () => {
 
   test('goes through for a fresh account: "注销成功", the home tab, then the my page signed out', async ({ app }) => {
     const { page } = app
-    const telno = await freshUser(app)
+    const telno = await freshAccountUser(app)
     await app.openApp('pages/my/my')
     await expectSignedIn(page, telno)
     await page.getByTestId('my.tapzhzx').click()
@@ -229,7 +229,7 @@ describe('the session', () => {
     app,
   }) => {
     const { page, context } = app
-    const telno = await freshUser(app)
+    const telno = await freshAccountUser(app)
     await app.openApp('pages/my/my')
     await expectSignedIn(page, telno)
     await page.reload()

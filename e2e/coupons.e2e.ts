@@ -1,9 +1,9 @@
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
-import { freshUser as newUser, pagePath, screenshots, visibleToast } from './support/journey'
+import { freshUser, pagePath, screenshots, visibleToast } from './support/journey'
 
 /** Set to a folder to keep a picture of each screen the journeys pass. */
 const shot = screenshots(process.env.COUPONS_SHOTS)
-const freshUser = (app: PhoneApp) => newUser(app, '165')
+const freshCouponUser = (app: PhoneApp) => freshUser(app, '165')
 
 /** Pays the order that the payment sheet shows. */
 async function answerSheet(app: PhoneApp, answer: 'confirm' | 'cancel') {
@@ -24,7 +24,7 @@ async function walletKind(app: PhoneApp, page: string) {
 
 describe('cards, coupons and packages', () => {
   test('a recharge coupon claimed on the home page is offered and spent on a recharge', async ({ app }) => {
-    await freshUser(app)
+    await freshCouponUser(app)
     const { page } = app
     await app.openApp()
     await page.getByTestId('home.shortcut.1').click()
@@ -65,7 +65,7 @@ describe('cards, coupons and packages', () => {
   })
 
   test('a service-fee card bought from the package list appears in the wallet', async ({ app }) => {
-    await freshUser(app)
+    await freshCouponUser(app)
     const { page } = app
     await app.openApp()
     await page.getByTestId('home.shortcut.4').click()

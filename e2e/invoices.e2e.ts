@@ -1,9 +1,9 @@
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
-import { freshUser as newUser, pagePath, screenshots, visibleToast } from './support/journey'
+import { freshUser, pagePath, screenshots, visibleToast } from './support/journey'
 
 /** Set to a folder to keep a picture of each screen the journey passes. */
 const shot = screenshots(process.env.INVOICES_SHOTS)
-const freshUser = (app: PhoneApp) => newUser(app, '178')
+const freshInvoiceUser = (app: PhoneApp) => freshUser(app, '178')
 
 /** A recharge of 30 yuan by WeChat, through the recharge screen and the payment sheet. */
 async function recharge30(app: PhoneApp) {
@@ -21,7 +21,7 @@ async function recharge30(app: PhoneApp) {
 
 describe('invoices', () => {
   test('a recharge is invoiced: sent, under review, approved, invoiced', async ({ app }) => {
-    const telno = await freshUser(app)
+    const telno = await freshInvoiceUser(app)
     const { page } = app
     await app.openApp()
     await recharge30(app)

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+// eslint-disable-next-line house/no-renamed-imports -- vitest's fixture form: the journeys' `test` extends its own
 import { inject, test as base, type TestContext } from 'vitest'
 import { fakeCameraArgs, launchChromium, phoneContext } from './chromium'
 import { signInOnSandbox } from './session'
