@@ -1,3 +1,4 @@
+import { LatestReply } from '../../base/latestReply'
 import { Screen } from '../../base/screen'
 import { showMessage } from '../../base/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
@@ -12,7 +13,7 @@ export interface ClaimState {
 
 /** The recharge coupons on offer, each with its claim state; a tap claims one. */
 export default class ClaimCouponsScreen extends Screen<ClaimState> {
-  private offerRequest = 0
+  private readonly offer = new LatestReply()
 
   initial(): ClaimState {
     return { accountcode: '', coupons: [], claiming: '' }
@@ -44,11 +45,10 @@ export default class ClaimCouponsScreen extends Screen<ClaimState> {
   }
 
   private async loadOffer(): Promise<void> {
-    const request = ++this.offerRequest
-    const result = await this.env.api.call('/coupon/CouponHandler.ashx', 'getCoupons', {
-      account: this.state.accountcode,
-    })
-    if (request !== this.offerRequest || result.kind === 'noReply' || !isSuccess(result.res)) return
+    const result = await this.offer.of(
+      this.env.api.call('/coupon/CouponHandler.ashx', 'getCoupons', { account: this.state.accountcode }),
+    )
+    if (result === undefined || result.kind === 'noReply' || !isSuccess(result.res)) return
     const coupons = claimableCoupons(result.res.Obj)
     this.set({ coupons })
     if (coupons.length === 0) this.env.ui.toast({ title: '无优惠券可领' })
