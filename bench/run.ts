@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { launchChromium } from '../e2e/support/chromium'
 import { startSandbox } from '../e2e/support/sandbox'
 import { runChargingBench } from './charging'
+import { runDocumentReadingBench } from './documentReading'
 import { firstPaintFiles, type FetchedFile } from './firstPaintFiles'
 import { firstContentfulPaint, median } from './firstPaintTime'
 import { runHomeListBench } from './homeList'
@@ -90,6 +91,7 @@ try {
 for (const [title, bench] of [
   ['Home station list', runHomeListBench],
   ['Charging status polls', runChargingBench],
+  ['Document photos read by the OCR', runDocumentReadingBench],
 ] as const) {
   console.log(title)
   for (const line of await bench()) console.log(`  ${line}`)

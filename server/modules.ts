@@ -1,3 +1,4 @@
+import { carshop } from './carshop'
 import { ledger } from './ledger'
 import type { ServerModule } from './module'
 import { account } from './account'
@@ -32,6 +33,7 @@ export const MODULES: ServerModule[] = [
   recharge,
   invoices,
   wallet,
+  carshop,
   vehicles,
   referral,
 ]

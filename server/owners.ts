@@ -77,6 +77,10 @@ const OWNERS: Record<HandlerPath, Record<string, Owner>> = {
     searchBuy: all(record('ordercode', 'packageOrder')),
     getUserRechargeList: all(param('telNo')),
     getUserRechargeList2: all(param('account')),
+    carOrderCreate: all(param('account')),
+    wxpay_buy_car: all(record('ordercode', 'carOrder')),
+    alipay_buy_car: all(record('ordercode', 'carOrder')),
+    wxpay_mini_buy_car: all(record('ordercode', 'carOrder')),
   },
   '/pay/DCEPHandler.ashx': {
     DCEPPayApp: all(param('account'), record('ordercode', 'rechargeOrder')),
@@ -98,7 +102,19 @@ const OWNERS: Record<HandlerPath, Record<string, Owner>> = {
     GetPackageInfo: open,
   },
   '/shop/ShopHandler.ashx': {
+    // the shop's catalogue is open to everyone; a deposit order is its buyer's
+    getAdv: open,
+    getAdv2: open,
+    getBrand: open,
+    getCarList: open,
+    getCarStore: open,
+    getStoreDetail: open,
+    getCarInfo: open,
+    getCarBanner: open,
+    getCarDetail: open,
+    getCarSellNum: open,
     getCarOrderList: all(param('usercode')),
+    getCarOrderInfo: all(record('ordercode', 'carOrder')),
   },
   '/system/SysHandler.ashx': {
     checkVersion: open,

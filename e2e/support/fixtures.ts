@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { inject, test as base, type TestContext } from 'vitest'
 import { fakeCameraArgs, launchChromium, phoneContext } from './chromium'
 import { signInOnSandbox } from './session'
-import { writeQrY4m } from './y4m'
+import { writePictureY4m, writeQrY4m } from './y4m'
 
 const RESULTS_DIR = path.resolve('test-results')
 
@@ -98,7 +98,9 @@ async function openPhoneApp(browser: Browser, task: TestContext['task']): Promis
 interface TestFixtures {
   /** The text the fake camera shows as a QR code, set with `test.override({ cameraText })`; '' shows no code. */
   cameraText: string
-  /** The app in a Chromium of its own whose camera shows `cameraText`. */
+  /** A picture file the fake camera shows instead (a document to photograph), set with `test.override`. */
+  cameraPicture: string
+  /** The app in a Chromium of its own whose camera shows `cameraPicture`, or `cameraText` as a code. */
   cameraApp: PhoneApp
   app: PhoneApp
 }
@@ -118,10 +120,12 @@ export const test = base.extend<{ $test: TestFixtures; $worker: { browser: Brows
     await close()
   },
   cameraText: '',
-  cameraApp: async ({ cameraText, task }, use) => {
+  cameraPicture: '',
+  cameraApp: async ({ cameraText, cameraPicture, task }, use) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-camera-'))
-    const file = cameraText ? path.join(dir, 'camera.y4m') : undefined
-    if (file) writeQrY4m(file, cameraText)
+    const file = cameraText || cameraPicture ? path.join(dir, 'camera.y4m') : undefined
+    if (file && cameraPicture) await writePictureY4m(file, cameraPicture)
+    else if (file) writeQrY4m(file, cameraText)
     const browser = await launchChromium(fakeCameraArgs(file))
     try {
       const [app, close] = await openPhoneApp(browser, task)

@@ -41,7 +41,7 @@ function main(root: string): void {
   const sources = pictureSources(root)
   const record: RenderRecord = {}
   for (const source of sources) {
-    const svg = expandSource(fs.readFileSync(source.sourceFile, 'utf8'))
+    const svg = expandSource(source.source)
     fs.mkdirSync(path.dirname(source.renderedFile), { recursive: true })
     fs.writeFileSync(source.renderedFile, render(svg, source.servedPath))
     record[source.servedPath] = sourceDigest(source)

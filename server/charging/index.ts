@@ -1,5 +1,4 @@
 import type { ServerModule } from '../module'
-import { ok } from '../reply'
 import { chargingSandboxRoutes } from './sandbox'
 import { orderListActions } from './orderLists'
 import { advanceOrder, CHARGE_ORDERS_SCHEMA, findOrder, userOrderInCharge } from './orders'
@@ -16,8 +15,6 @@ export const charging: ServerModule = {
   actions: {
     '/station/StationHandler.ashx': stationActions,
     '/users/UserHandler.ashx': orderListActions,
-    // the orders tab asks for car deposit orders on every show; the sandbox sells no cars yet, so there are none
-    '/shop/ShopHandler.ashx': { getCarOrderList: () => ok([]) },
   },
   blocksDeletion: (db, telno, now) => {
     // a charge that has filled the battery by now ends and is billed here, before the balance is checked

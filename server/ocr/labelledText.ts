@@ -120,6 +120,11 @@ function withoutRepeat(before: Piece, piece: Piece): string {
 const MAX_GAP_HEIGHTS = 4
 /** How far a value's middle may stand from its label's, in text heights. */
 const MAX_OFFSET_HEIGHTS = 0.6
+/**
+ * How far a value's box may reach back over its label's, in text heights: the reader's boxes overlap
+ * where both hold the label's last character ("车辆识别代号" then "号LXC…").
+ */
+const MAX_OVERLAP_HEIGHTS = 1.5
 
 /**
  * Each label's value: the text to its right on the same line, up to the next label, and a line under
@@ -152,7 +157,8 @@ export function labelledValues(boxes: readonly TextBox[], labels: readonly strin
       const height = Math.min(labelPiece.height, piece.height)
       const offset = Math.abs(piece.middle - labelPiece.middle)
       const gap = piece.left - reach.get(label)!
-      if (offset > MAX_OFFSET_HEIGHTS * height || gap < -height || gap > MAX_GAP_HEIGHTS * height) continue
+      if (offset > MAX_OFFSET_HEIGHTS * height) continue
+      if (gap < -MAX_OVERLAP_HEIGHTS * height || gap > MAX_GAP_HEIGHTS * height) continue
       // text that starts left of the label's middle is not its value
       if (piece.left < (labelPiece.left + labelPiece.right) / 2) continue
       if (!best || gap < best.gap || (gap === best.gap && offset < best.offset)) best = { label, gap, offset }

@@ -3,7 +3,6 @@ import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../module'
 import { retireRows } from '../retireRows'
-import { sessionOf } from '../session/sessionCookie'
 import type { ServerSettings } from '../settings'
 import { IMAGE_CONTENT_TYPES, storedUploadPath, type ImageType } from '../upload'
 
@@ -48,7 +47,7 @@ export const uploads: ServerModule = {
   routes: (app, deps) => {
     app.get('/upload/auto/:name', async (request, reply) => {
       const { name } = request.params as { name: string }
-      const user = sessionOf(request, reply, deps).user
+      const user = deps.sessionUser(request)
       const bytes = await readOwnUpload(deps.db, deps.settings, name, user)
       // another user's photo reads as no photo at all: its name tells nothing
       if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')

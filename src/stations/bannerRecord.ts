@@ -16,18 +16,23 @@ export interface BannerRecord {
 export const PICTURE_PAGE = 'pages/index/adpicinfo'
 export const WEB_PAGE = 'pages/index/webpage'
 
-/** The `Obj` of `getAdv` or `getpopupSrcs`; undefined when it is not a list. Entries without a picture are left out. */
-export function parseBanners(obj: unknown, config: BackendConfig): BannerRecord[] | undefined {
+/**
+ * A list of banners; undefined when it is not a list. Entries without a picture are left out.
+ * The links of picture banners are paths on the resource server, except where a list gives them
+ * whole (`pictureLinks` 'asGiven').
+ */
+export function parseBanners(
+  obj: unknown,
+  config: BackendConfig,
+  pictureLinks: 'onResource' | 'asGiven' = 'onResource',
+): BannerRecord[] | undefined {
   if (!Array.isArray(obj)) return undefined
   return recordsOf(obj)
     .map((raw) => {
       const linktype = numberOf(raw.linktype) ?? 0
       const link = textOf(raw.link)
-      return {
-        img_url: textOf(raw.img_url),
-        linktype,
-        link: linktype === 1 && link !== '' ? resourceUrl(config, link) : link,
-      }
+      const onResource = linktype === 1 && link !== '' && pictureLinks === 'onResource'
+      return { img_url: textOf(raw.img_url), linktype, link: onResource ? resourceUrl(config, link) : link }
     })
     .filter((banner) => banner.img_url !== '')
     .map((banner) => ({ ...banner, img_url: resourceUrl(config, banner.img_url) }))

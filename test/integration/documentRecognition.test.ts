@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app'
 import { callAs, signIn, testSettings, type SessionCookie } from '../server/serverFixture'
 import { multipart } from '../support/multipartUpload'
+import { SAMPLE_DOCUMENTS } from '../support/sampleDocuments'
 
-const SAMPLES = path.resolve(import.meta.dirname, '../../pictures/out/images/samples')
 const USERS = '/users/UserHandler.ashx'
 
 const DRIVER = '13811110001'
@@ -38,36 +38,13 @@ async function recognise(photo: Buffer, action: 'VehicleLicense' | 'DrivingLicen
 
 // one real reading per photo: the reader takes about a second for each
 describe('reading photographed documents', { timeout: 60_000 }, () => {
-  it('reads the sample registration certificate', async () => {
-    const { reply, fields } = await recognise(
-      fs.readFileSync(`${SAMPLES}/registration-certificate.png`),
-      'VehicleLicense',
-    )
+  it.each([
+    ['registration certificate', SAMPLE_DOCUMENTS.certificate],
+    ['driving licence', SAMPLE_DOCUMENTS.licence],
+  ])('reads the sample %s', async (_name, sample) => {
+    const { reply, fields } = await recognise(fs.readFileSync(sample.photo), sample.action)
     expect(reply.Status).toBe(1)
-    expect(fields).toEqual({
-      号牌号码: '川AD12345',
-      车辆类型: '小型轿车',
-      所有人: '陈一鸣',
-      使用性质: '非营运',
-      品牌型号: '星驰牌XC7001BEV',
-      车辆识别代号: 'LXC1A2B36N0001234',
-      发动机号码: 'XC21A0123456',
-      注册日期: '2022-03-18',
-      发证日期: '2023-06-09',
-    })
-  })
-
-  it('reads the sample driving licence', async () => {
-    const { reply, fields } = await recognise(fs.readFileSync(`${SAMPLES}/driving-licence.png`), 'DrivingLicense')
-    expect(reply.Status).toBe(1)
-    expect(fields).toEqual({
-      证号: '510107199208150026',
-      姓名: '陈一鸣',
-      性别: '男',
-      住址: '四川省成都市武侯区示例路88号',
-      初次领证日期: '2012-09-20',
-      准驾车型: 'C1',
-    })
+    expect(fields).toEqual(sample.fields)
   })
 
   it.each([
@@ -95,7 +72,7 @@ describe('reading photographed documents', { timeout: 60_000 }, () => {
   })
 
   it("neither reads nor shows another user's photo", async () => {
-    const name = await upload(fs.readFileSync(`${SAMPLES}/driving-licence.png`))
+    const name = await upload(fs.readFileSync(SAMPLE_DOCUMENTS.licence.photo))
     expect(await callAs(app, OTHER, USERS, 'DrivingLicense', { filename: name })).toMatchObject({
       Status: 401,
       Obj: null,

@@ -77,4 +77,27 @@ describe('named pictures', () => {
     expect(photos.length).toBeGreaterThan(30)
     expect(await notServed([...new Set([...resources, ...photos])])).toEqual([])
   })
+
+  it('every picture the seeded car shop names is drawn and served', async () => {
+    const shop = async (action: string, params: Record<string, string> = {}) =>
+      (await call(app, '/shop/ShopHandler.ashx', action, params)).Obj as Record<string, string>[]
+    const everyCar = { ctype: '0', brand: '', xuhang: '0', searchkey: '', sale: '0' }
+    const cars = await shop('getCarList', everyCar)
+    const stores = [
+      ...(await shop('getCarStore', { qcode: '', type: '1' })),
+      ...(await shop('getCarStore', { qcode: '', type: '2' })),
+    ]
+    const paths = [...(await shop('getAdv')), ...(await shop('getAdv2'))].map((banner) => banner.img_url!)
+    for (const { rid, pic } of cars) {
+      const info = (await call(app, '/shop/ShopHandler.ashx', 'getCarInfo', { cid: rid! })).Obj as { fangan: string }
+      const pictures = [...(await shop('getCarBanner', { cid: rid! })), ...(await shop('getCarDetail', { cid: rid! }))]
+      paths.push(pic!, info.fangan, ...pictures.map((picture) => picture.plink!))
+    }
+    for (const { rid, pic } of stores) {
+      paths.push(pic!, ...(await shop('getStoreDetail', { sid: rid! })).map((page) => page.plink!))
+    }
+    expect(cars.length).toBeGreaterThan(10)
+    expect(stores.length).toBeGreaterThan(5)
+    expect(await notServed(paths.map((picture) => `/res${picture}`))).toEqual([])
+  })
 })

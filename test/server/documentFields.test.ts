@@ -5,33 +5,20 @@ import { labelledValues } from '../../server/ocr/labelledText'
 import type { TextBox } from '../../server/ocr/ocrEngine'
 import { fieldsFromText } from '../../server/vehicles/documentReader'
 import { DRIVING_LICENCE, REGISTRATION_CERTIFICATE } from '../../server/vehicles/documents'
+import { SAMPLE_DOCUMENTS } from '../support/sampleDocuments'
 
-/** What the reader found on the sample photos, recorded once: square-on, turned 6°, and at 12 MP turned 3°. */
+/**
+ * What the reader found on the sample photos, recorded once: square-on, turned 6°, at 12 MP turned 3°, and
+ * through the browser's camera (where a box repeats the last character of the label before it).
+ */
 const reading = (name: string): TextBox[] =>
   JSON.parse(fs.readFileSync(path.join(import.meta.dirname, 'ocrReadings', `${name}.json`), 'utf8')) as TextBox[]
 
-const CERTIFICATE = {
-  号牌号码: '川AD12345',
-  车辆类型: '小型轿车',
-  所有人: '陈一鸣',
-  使用性质: '非营运',
-  品牌型号: '星驰牌XC7001BEV',
-  车辆识别代号: 'LXC1A2B36N0001234',
-  发动机号码: 'XC21A0123456',
-  注册日期: '2022-03-18',
-  发证日期: '2023-06-09',
-}
-const LICENCE = {
-  证号: '510107199208150026',
-  姓名: '陈一鸣',
-  性别: '男',
-  住址: '四川省成都市武侯区示例路88号',
-  初次领证日期: '2012-09-20',
-  准驾车型: 'C1',
-}
+const CERTIFICATE = SAMPLE_DOCUMENTS.certificate.fields
+const LICENCE = SAMPLE_DOCUMENTS.licence.fields
 
 describe('fields of recorded readings', () => {
-  it.each(['upright', 'turned', 'large'])('reads every field of the certificate photo %s', (name) => {
+  it.each(['upright', 'turned', 'large', 'camera'])('reads every field of the certificate photo %s', (name) => {
     expect(fieldsFromText(reading(`certificate-${name}`), REGISTRATION_CERTIFICATE).fields).toEqual(CERTIFICATE)
   })
 

@@ -18,6 +18,8 @@ const MONEY_TABLES = [
   'recharge_orders',
   'refund_requests',
   'sandbox_payments',
+  'car_orders',
+  'cars',
   'user_coupons',
   'package_orders',
   'vehicles',
@@ -51,6 +53,12 @@ async function recordsOfOwner(app: FastifyInstance): Promise<Record<string, stri
   })
   sandbox.db
     .prepare(
+      `INSERT INTO car_orders (ordercode, usercode, car_rid, money_dj_fen, money_sf_fen, channel, created_at)
+       VALUES ('CD20240501100000ABCDEF12', ?, 1, 500000, 500000, 'wxpay', 0)`,
+    )
+    .run(OWNER)
+  sandbox.db
+    .prepare(
       `INSERT INTO vehicles (telno, account_started, cph, ppxh, syr, clsbdm, fdjhm, cllx, syxz, fzrq, zcrq, used, created_at)
        SELECT telno, created_at, '川A12345', '', '', 'LXC1A2B36N0001234', '', '', '', '', '', 1, 0 FROM users WHERE telno = ?`,
     )
@@ -60,6 +68,7 @@ async function recordsOfOwner(app: FastifyInstance): Promise<Record<string, stri
     chargeOrder: (started.Obj as { bid: string }).bid,
     vehicle: String((sandbox.db.prepare('SELECT max(rid) AS rid FROM vehicles').get() as { rid: number }).rid),
     upload: `${'c'.repeat(20)}.jpg`,
+    carOrder: 'CD20240501100000ABCDEF12',
     rechargeOrder: (recharge.Obj as { order_id: string }).order_id,
     packageOrder: (pkg.Obj as { order_id: string }).order_id,
   }
