@@ -20,6 +20,8 @@ export function openDatabase(settings: ServerSettings, modules: readonly ServerM
   if (!inMemory) fs.mkdirSync(settings.dataDir, { recursive: true })
   const db = new BetterSqlite3(settings.databaseFile)
   if (!inMemory) db.pragma('journal_mode = WAL')
+  // every commit reaches the disk before it is acknowledged: a paid order survives a power cut
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   prepareSchema(db, settings, modules)
   return db

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import { retireRows } from './retireRows'
 import type { ServerModule } from './module'
 
 /** The balance a movement applies to: the personal balance or the enterprise account. */
@@ -45,7 +44,7 @@ export type MoveResult =
 export const LEDGER_SCHEMA = `
 CREATE TABLE IF NOT EXISTS ledger (
   id INTEGER PRIMARY KEY,
-  telno TEXT NOT NULL,
+  telno TEXT NOT NULL REFERENCES users (telno) ON UPDATE CASCADE,
   account TEXT NOT NULL CHECK (account IN ('personal', 'enterprise')),
   delta_fen INTEGER NOT NULL,
   balance_after_fen INTEGER NOT NULL,
@@ -62,7 +61,6 @@ export const ledger: ServerModule = {
   name: 'ledger',
   schema: LEDGER_SCHEMA,
   actions: {},
-  onAccountDeleted: (db, deletion) => retireRows(db, deletion, 'ledger'),
 }
 
 /**

@@ -1,5 +1,4 @@
 import type { ServerModule } from '../module'
-import { retireRows } from '../retireRows'
 import { browseActions } from './browse'
 import { carOrderOf, depositPayActions, depositShopActions } from './deposits'
 import { CARSHOP_SCHEMA } from './schema'
@@ -10,8 +9,8 @@ export const carshop: ServerModule = {
   name: 'carshop',
   schema: CARSHOP_SCHEMA,
   seed: seedCarshop,
-  // a paid deposit is kept for the books and the dealer; it is not refunded, so nothing waits on it
-  onAccountDeleted: (db, deletion) => retireRows(db, deletion, 'car_orders', 'usercode'),
+  // A paid deposit is kept for the books and the dealer, moving with the retired users row by its
+  // foreign key; it is not refunded, so nothing waits on it.
   actions: {
     '/shop/ShopHandler.ashx': { ...browseActions, ...depositShopActions },
     '/pay/OrderPayHandler.ashx': depositPayActions,

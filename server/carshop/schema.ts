@@ -53,7 +53,7 @@ CREATE TABLE IF NOT EXISTS shop_banners (
 );
 CREATE TABLE IF NOT EXISTS car_orders (
   ordercode TEXT PRIMARY KEY,
-  usercode TEXT NOT NULL,
+  usercode TEXT NOT NULL REFERENCES users (telno) ON UPDATE CASCADE,
   car_rid INTEGER NOT NULL REFERENCES cars (rid),
   money_dj_fen INTEGER NOT NULL,
   money_quan_fen INTEGER NOT NULL DEFAULT 0,

@@ -24,9 +24,9 @@ export const charging: ServerModule = {
       return '您有未结算的充电订单，请结算后再注销'
     return undefined
   },
-  // the books keep the orders, without the car's plate
-  onAccountDeleted: (db, { telno, retiredAs }) => {
-    db.prepare("UPDATE charge_orders SET accountcode = ?, plateno = '' WHERE accountcode = ?").run(retiredAs, telno)
+  // the books keep the orders (they move with the users row), without the car's plate
+  onAccountDeleted: (db, { telno }) => {
+    db.prepare("UPDATE charge_orders SET plateno = '' WHERE accountcode = ?").run(telno)
   },
   recordOwners: { chargeOrder: (db, ordercode) => findOrder(db, ordercode)?.accountcode },
   routes: chargingSandboxRoutes,

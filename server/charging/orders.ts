@@ -44,7 +44,7 @@ export const CHARGE_ORDERS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS charge_orders (
   ordercode TEXT PRIMARY KEY,
   gun_id INTEGER NOT NULL,
-  accountcode TEXT NOT NULL,
+  accountcode TEXT NOT NULL REFERENCES users (telno) ON UPDATE CASCADE,
   station_id INTEGER NOT NULL,
   csname TEXT NOT NULL,
   polecode TEXT NOT NULL,

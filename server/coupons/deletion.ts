@@ -16,7 +16,6 @@ export function clearCoupons(db: Database, deletion: AccountDeletion): void {
   db.prepare(
     "UPDATE user_coupons SET source_ref = telno, date_end = MIN(date_end, ?) WHERE telno = ? AND source = 'claim'",
   ).run(deletion.now, telno)
-  retireRows(db, deletion, 'user_coupons')
-  retireRows(db, deletion, 'package_orders')
+  // the kept coupons and the package orders move with the users row, by their foreign key
   retireRows(db, deletion, 'coupon_codes', 'redeemed_by')
 }

@@ -30,7 +30,7 @@ CREATE TABLE IF NOT EXISTS coupon_types (
 );
 CREATE TABLE IF NOT EXISTS user_coupons (
   rid INTEGER PRIMARY KEY,
-  telno TEXT NOT NULL,
+  telno TEXT NOT NULL REFERENCES users (telno) ON UPDATE CASCADE,
   type_id INTEGER NOT NULL REFERENCES coupon_types (id),
   remaining_fen INTEGER NOT NULL CHECK (remaining_fen >= 0),
   date_end INTEGER NOT NULL,
@@ -76,7 +76,7 @@ CREATE TABLE IF NOT EXISTS package_contents (
 -- card and coupon orders: what was bought, for how much, and whether it was paid and delivered
 CREATE TABLE IF NOT EXISTS package_orders (
   order_id TEXT PRIMARY KEY,
-  telno TEXT NOT NULL,
+  telno TEXT NOT NULL REFERENCES users (telno) ON UPDATE CASCADE,
   package_id INTEGER NOT NULL REFERENCES packages (id),
   name TEXT NOT NULL,
   ctype INTEGER NOT NULL,

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { retireRows } from '../retireRows'
 import { fenToYuan, showYuan } from '../money'
 import type { ServerModule } from '../module'
 import { fail, ok, sessionEnded, type ApiReply } from '../reply'
@@ -43,7 +42,7 @@ CREATE TABLE IF NOT EXISTS sandbox_payments (
   token TEXT PRIMARY KEY,
   kind TEXT NOT NULL,
   ordercode TEXT NOT NULL,
-  telno TEXT NOT NULL,
+  telno TEXT NOT NULL REFERENCES users (telno) ON UPDATE CASCADE,
   amount_fen INTEGER NOT NULL,
   channel TEXT NOT NULL,
   state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'paid', 'cancelled')),
@@ -220,7 +219,6 @@ export const sandboxPay: ServerModule = {
     db.prepare(
       "UPDATE sandbox_payments SET state = 'cancelled', settled_at = ? WHERE telno = ? AND state = 'open'",
     ).run(deletion.now, deletion.telno)
-    retireRows(db, deletion, 'sandbox_payments')
   },
   actions: {},
   routes: (app, { db, settings, now, sessionUser }) => {

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { retireRows } from '../retireRows'
 import { moveBalance } from '../ledger'
 import { fenToYuan, showYuan, yuanToFen } from '../money'
 import type { ServerModule } from '../module'
@@ -24,7 +23,7 @@ const KIND = 'recharge'
 export const RECHARGE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS recharge_orders (
   order_id TEXT PRIMARY KEY,
-  telno TEXT NOT NULL,
+  telno TEXT NOT NULL REFERENCES users (telno) ON UPDATE CASCADE,
   money_fen INTEGER NOT NULL,
   pay_fen INTEGER NOT NULL,
   bonus_fen INTEGER NOT NULL DEFAULT 0,
@@ -160,7 +159,6 @@ export const paidRecharges = (db: Database, telno: string): { ref: string; amoun
 export const recharge: ServerModule = {
   name: 'recharge',
   schema: RECHARGE_SCHEMA,
-  onAccountDeleted: (db, deletion) => retireRows(db, deletion, 'recharge_orders'),
   recordOwners: { rechargeOrder: (db, ordercode) => orderOf(db, ordercode)?.telno },
   actions: {
     '/pay/OrderPayHandler.ashx': {

@@ -1,5 +1,4 @@
 import type { ServerModule } from '../module'
-import { retireRows } from '../retireRows'
 import { fail, ok } from '../reply'
 import { findUser } from '../users'
 import { cardPicturePath, cardTokenOf, promotionCodeOf, promotionPicturePath, registerCodePictures } from './codes'
@@ -18,12 +17,10 @@ export const referral: ServerModule = {
   blocksDeletion: (db, telno, now) =>
     pendingEarningsFen(db, telno, now) > 0 ? '您还有待提现的推广收益，请先提现后再注销' : undefined,
   // The card and the promotion code go with the account, so nobody signs up under it any more; earnings
-  // and withdrawals stay for the books. Who was referred stays with the number: one earning per number, ever.
+  // and withdrawals stay for the books, moving with the users row. Who was referred stays with the number: one earning per number, ever.
   onAccountDeleted: (db, deletion) => {
     db.prepare('DELETE FROM referral_cards WHERE telno = ?').run(deletion.telno)
     db.prepare('UPDATE promotions SET owner = ?, active = 0 WHERE owner = ?').run(deletion.retiredAs, deletion.telno)
-    retireRows(db, deletion, 'referral_earnings')
-    retireRows(db, deletion, 'referral_withdrawals')
   },
   actions: {
     '/users/UserHandler.ashx': {

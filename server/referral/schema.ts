@@ -22,13 +22,13 @@ CREATE TABLE IF NOT EXISTS promotion_claims (
 );
 CREATE TABLE IF NOT EXISTS referral_withdrawals (
   id INTEGER PRIMARY KEY,
-  telno TEXT NOT NULL,
+  telno TEXT NOT NULL REFERENCES users (telno) ON UPDATE CASCADE,
   amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS referral_earnings (
   id INTEGER PRIMARY KEY,
-  telno TEXT NOT NULL,
+  telno TEXT NOT NULL REFERENCES users (telno) ON UPDATE CASCADE,
   referred TEXT NOT NULL UNIQUE,
   source_ref TEXT NOT NULL,
   amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),

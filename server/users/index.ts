@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { fenToYuan, showYuan } from '../money'
-import type { ServerModule } from '../module'
+import type { AccountDeletion, ServerModule } from '../module'
 import { fail, ok } from '../reply'
 
 export interface UserRow {
@@ -60,13 +60,26 @@ export function findUser(db: Database, telno: string): UserRow | undefined {
 
 /**
  * The user with this number, created on first sign-in. A deleted account no longer carries its
- * number (see `onAccountDeleted` below), so a number signing in again starts a new, empty account.
+ * number (see `retireUser`), so a number signing in again starts a new, empty account.
  */
 export function ensureUser(db: Database, telno: string, referrer = '', now = Date.now()): UserRow {
   const existing = findUser(db, telno)
   if (existing) return existing
   db.prepare('INSERT INTO users (telno, created_at, referrer) VALUES (?, ?, ?)').run(telno, now, referrer)
   return findUser(db, telno) as UserRow
+}
+
+/**
+ * The last step of an account's deletion. The row stays for the books under its retired identity, its
+ * money figures as they stand, and every row that refers to it by foreign key moves along with it.
+ * Points and coupon value are lost with the account, and no enterprise pays for it any more.
+ */
+export function retireUser(db: Database, { telno, retiredAs }: AccountDeletion): void {
+  db.prepare(
+    `UPDATE users SET telno = ?, deleted = 1, companyid = '', quan_dk_fen = 0, member_points = 0 WHERE telno = ?`,
+  ).run(retiredAs, telno)
+  // whoever this account referred stays referred by the old account, not by the number's next one
+  db.prepare('UPDATE users SET referrer = ? WHERE referrer = ?').run(retiredAs, telno)
 }
 
 /** The profile record of `getUserV3`: yuan numbers for the rules, display texts for the screens. */
@@ -89,15 +102,6 @@ export const users: ServerModule = {
   name: 'users',
   schema: USERS_SCHEMA,
   seed,
-  // The row stays for the books under its retired identity; its money figures stay as they stand.
-  // Points and coupon value are lost with the account, and no enterprise pays for it any more.
-  onAccountDeleted: (db, { telno, retiredAs }) => {
-    db.prepare(
-      `UPDATE users SET telno = ?, deleted = 1, companyid = '', quan_dk_fen = 0, member_points = 0 WHERE telno = ?`,
-    ).run(retiredAs, telno)
-    // whoever this account referred stays referred by the old account, not by the number's next one
-    db.prepare('UPDATE users SET referrer = ? WHERE referrer = ?').run(retiredAs, telno)
-  },
   actions: {
     '/users/UserHandler.ashx': {
       getUserV3: ({ db, params }) => {

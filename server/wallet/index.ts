@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import { retireRows } from '../retireRows'
 import type { LedgerEntry } from '../ledger'
 import { fenToYuan, showYuan } from '../money'
 import type { ServerModule } from '../module'
@@ -15,7 +14,7 @@ export const STATEMENT_LIMIT = 50
 export const WALLET_SCHEMA = `
 CREATE TABLE IF NOT EXISTS refund_requests (
   id INTEGER PRIMARY KEY,
-  telno TEXT NOT NULL,
+  telno TEXT NOT NULL REFERENCES users (telno) ON UPDATE CASCADE,
   amount_fen INTEGER NOT NULL,
   state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'done', 'rejected')),
   created_at INTEGER NOT NULL
@@ -84,7 +83,6 @@ export const wallet: ServerModule = {
     if (balance < 0) return '账户存在欠费，请先充值补缴后再注销'
     return undefined
   },
-  onAccountDeleted: (db, deletion) => retireRows(db, deletion, 'refund_requests'),
   actions: {
     '/users/UserHandler.ashx': {
       showAccountDetails: ({ db, params }) => statement(db, params.account ?? ''),

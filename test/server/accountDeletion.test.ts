@@ -5,6 +5,7 @@ import { CARD_TYPES, OFFERS } from '../../server/coupons'
 import { moveBalance } from '../../server/ledger'
 import { findUser, SEED_USERS } from '../../server/users'
 import { accountSandbox } from './accountSandbox'
+import { MONEY_TABLES } from './moneyTables'
 import { call, callAs, sessionFor, signIn, type SessionCookie } from './serverFixture'
 
 const USERS = '/users/UserHandler.ashx' as const
@@ -168,16 +169,7 @@ describe('a deleted account', () => {
     expect(
       sandbox.db.prepare('SELECT accountcode, plateno FROM charge_orders WHERE ordercode = ?').get(ordercode),
     ).toEqual({ accountcode: retired.telno, plateno: '' })
-    for (const [table, column] of [
-      ['ledger', 'telno'],
-      ['charge_orders', 'accountcode'],
-      ['recharge_orders', 'telno'],
-      ['sandbox_payments', 'telno'],
-      ['refund_requests', 'telno'],
-      ['user_coupons', 'telno'],
-      ['package_orders', 'telno'],
-      ['invoice_requests', 'telno'],
-    ])
+    for (const [table, column] of [...MONEY_TABLES, ['invoice_requests', 'telno']])
       expect([table, sandbox.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(telno)]).toEqual([
         table,
         { n: 0 },

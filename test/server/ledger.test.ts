@@ -2,7 +2,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { LEDGER_SCHEMA, ledgerEntries, moveBalance, type Movement } from '../../server/ledger'
 import { fenToYuan, showYuan, yuanToFen } from '../../server/money'
-import { USERS_SCHEMA, ensureUser, findUser, users } from '../../server/users'
+import { USERS_SCHEMA, ensureUser, findUser, retireUser } from '../../server/users'
 
 describe('money', () => {
   it.each([
@@ -107,7 +107,7 @@ describe('moveBalance', () => {
 
   it('books on a deleted account only by its retired identity; a new sign-in with the number starts empty', () => {
     move({})
-    users.onAccountDeleted!(db, { telno: '13800000009', retiredAs: 'retired-1', now: 1 })
+    retireUser(db, { telno: '13800000009', retiredAs: 'retired-1', now: 1 })
     expect(move({ ref: 'R2' })).toEqual({ applied: false, reason: 'unknownUser' })
     expect(move({ telno: 'retired-1', ref: 'R3' })).toEqual({ applied: true, balanceAfterFen: 2000 })
     expect(ensureUser(db, '13800000009', '13700000000', 2)).toMatchObject({ balance_fen: 0, referrer: '13700000000' })
