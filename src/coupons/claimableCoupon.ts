@@ -12,6 +12,9 @@ export interface ClaimableCoupon {
   isget: ClaimState
 }
 
+/** Said, as a toast and on the screen, when the offer has no coupon in it. */
+export const NOTHING_ON_OFFER = '无优惠券可领'
+
 export const CLAIM_LABELS: Readonly<Record<ClaimState, string>> = { 0: '点击领取', 1: '已领取', 2: '无剩余' }
 
 /** An unknown claim state is shown as none left: only a state the backend offers can be tapped. */

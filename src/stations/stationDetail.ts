@@ -29,8 +29,18 @@ export const CONNECTOR_BADGES: Readonly<Record<number, ConnectorBadge>> = {
   255: { text: '故障', color: THEME.alertColor },
 }
 
-/** Shown with every connector, whatever its record says. */
-export const CONNECTOR_TAGS = ['直流快充', '国标2015'] as const
+/** Shown with every connector, whatever its record says, except that an AC point reads as one. */
+const CONNECTOR_TAGS = ['直流快充', '国标2015'] as const
+const AC_CONNECTOR_TAGS = ['交流慢充', '国标2015'] as const
+
+/** AC points are built up to 11 kW (three-phase); DC points start at 15 kW. */
+const SMALLEST_DC_KW = 15
+
+/** The tags of a connector of `poleKw` kW; a power that is no number keeps the usual tags. */
+export function connectorTags(poleKw: string): readonly string[] {
+  const kw = numberOf(poleKw)
+  return kw !== undefined && kw > 0 && kw < SMALLEST_DC_KW ? AC_CONNECTOR_TAGS : CONNECTOR_TAGS
+}
 
 export const STATION_MARKER_ICON = '/static/dingwei.png'
 

@@ -1,21 +1,24 @@
+import { LatestReply } from '../../base/latestReply'
 import { Screen } from '../../base/screen'
 import { showMessage } from '../../base/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
-import { claimableCoupons, type ClaimableCoupon } from '../../coupons/claimableCoupon'
+import { claimableCoupons, NOTHING_ON_OFFER, type ClaimableCoupon } from '../../coupons/claimableCoupon'
 
 export interface ClaimState {
   accountcode: string
   coupons: ClaimableCoupon[]
   /** The offer whose claim is under way, '' when none. */
   claiming: string
+  /** The backend answered that nothing is on offer. */
+  empty: boolean
 }
 
 /** The recharge coupons on offer, each with its claim state; a tap claims one. */
 export default class ClaimCouponsScreen extends Screen<ClaimState> {
-  private offerRequest = 0
+  private readonly offer = new LatestReply()
 
   initial(): ClaimState {
-    return { accountcode: '', coupons: [], claiming: '' }
+    return { accountcode: '', coupons: [], claiming: '', empty: false }
   }
 
   override onShow(): void {
@@ -44,13 +47,12 @@ export default class ClaimCouponsScreen extends Screen<ClaimState> {
   }
 
   private async loadOffer(): Promise<void> {
-    const request = ++this.offerRequest
-    const result = await this.env.api.call('/coupon/CouponHandler.ashx', 'getCoupons', {
-      account: this.state.accountcode,
-    })
-    if (request !== this.offerRequest || result.kind === 'noReply' || !isSuccess(result.res)) return
+    const result = await this.offer.of(
+      this.env.api.call('/coupon/CouponHandler.ashx', 'getCoupons', { account: this.state.accountcode }),
+    )
+    if (result === undefined || result.kind === 'noReply' || !isSuccess(result.res)) return
     const coupons = claimableCoupons(result.res.Obj)
-    this.set({ coupons })
-    if (coupons.length === 0) this.env.ui.toast({ title: '无优惠券可领' })
+    this.set({ coupons, empty: coupons.length === 0 })
+    if (coupons.length === 0) this.env.ui.toast({ title: NOTHING_ON_OFFER })
   }
 }

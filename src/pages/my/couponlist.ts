@@ -1,3 +1,4 @@
+import { LatestReply } from '../../base/latestReply'
 import { Screen } from '../../base/screen'
 import { isSuccess } from '../../backend/apiResponse'
 import { recordsOf, textOf } from '../../backend/replyFields'
@@ -21,6 +22,12 @@ export interface MyCouponsState {
   lstfees: ServiceFeeBalance[]
   lstcoupons: UserRechargeCoupon[]
   tabs: readonly string[]
+  /** Each tab's first list is on its way. */
+  feesPending: boolean
+  couponsPending: boolean
+  /** The backend answered that a tab has nothing in it. */
+  feesEmpty: boolean
+  couponsEmpty: boolean
 }
 
 const balances = (obj: unknown): ServiceFeeBalance[] =>
@@ -40,16 +47,38 @@ const rechargeCoupons = (obj: unknown): UserRechargeCoupon[] =>
 
 /** The user's service-fee balances and recharge coupons, in two tabs. */
 export default class MyCouponsScreen extends Screen<MyCouponsState> {
+  private readonly fees = new LatestReply()
+  private readonly coupons = new LatestReply()
+
   initial(): MyCouponsState {
-    return { accountcode: '', current: 0, lstfees: [], lstcoupons: [], tabs: ['可用服务费', '充值优惠券'] }
+    return {
+      accountcode: '',
+      current: 0,
+      lstfees: [],
+      lstcoupons: [],
+      tabs: ['可用服务费', '充值优惠券'],
+      feesPending: true,
+      couponsPending: true,
+      feesEmpty: false,
+      couponsEmpty: false,
+    }
   }
 
   override onShow(): void {
     const account = this.guard.loadOnlyWhenSignedIn()
-    if (account === undefined) return
+    if (account === undefined) {
+      this.set({ feesPending: false, couponsPending: false })
+      return
+    }
     this.set({ accountcode: account })
-    void this.load('getCouponFeeService', account, (obj) => this.set({ lstfees: balances(obj) }))
-    void this.load('getUserCoupons', account, (obj) => this.set({ lstcoupons: rechargeCoupons(obj) }))
+    void this.load('getCouponFeeService', this.fees, account, (obj) => {
+      const lstfees = balances(obj)
+      this.set({ lstfees, feesEmpty: lstfees.length === 0 })
+    })
+    void this.load('getUserCoupons', this.coupons, account, (obj) => {
+      const lstcoupons = rechargeCoupons(obj)
+      this.set({ lstcoupons, couponsEmpty: lstcoupons.length === 0 })
+    })
   }
 
   selectTab(index: number): void {
@@ -58,10 +87,13 @@ export default class MyCouponsScreen extends Screen<MyCouponsState> {
 
   private async load(
     action: 'getCouponFeeService' | 'getUserCoupons',
+    latest: LatestReply,
     account: string,
     fill: (obj: unknown) => void,
   ): Promise<void> {
-    const result = await this.env.api.call('/coupon/CouponHandler.ashx', action, { account })
+    const result = await latest.of(this.env.api.call('/coupon/CouponHandler.ashx', action, { account }))
+    if (result === undefined) return
+    this.set(action === 'getCouponFeeService' ? { feesPending: false } : { couponsPending: false })
     if (result.kind === 'reply' && isSuccess(result.res)) fill(result.res.Obj)
   }
 }

@@ -1,3 +1,4 @@
+import { LatestReply } from '../../base/latestReply'
 import { Screen } from '../../base/screen'
 import type { HandlerPath } from '../../backend/actions'
 import { isSuccess } from '../../backend/apiResponse'
@@ -19,6 +20,12 @@ export interface InvoiceSelectState {
   rids: string
   money_quan: string
   rids_quan: string
+  /** Each segment's first list is on its way. */
+  pending: boolean
+  pending_quan: boolean
+  /** The backend answered that a segment has nothing to invoice. */
+  empty: boolean
+  empty_quan: boolean
 }
 
 interface Segment {
@@ -29,6 +36,8 @@ interface Segment {
   ticked: 'ticked' | 'ticked_quan'
   money: 'money' | 'money_quan'
   rids: 'rids' | 'rids_quan'
+  pending: 'pending' | 'pending_quan'
+  empty: 'empty' | 'empty_quan'
   form: string
   nothingTicked: string
 }
@@ -43,6 +52,8 @@ const SEGMENTS: readonly [Segment, Segment] = [
     ticked: 'ticked',
     money: 'money',
     rids: 'rids',
+    pending: 'pending',
+    empty: 'empty',
     form: 'pages/my/invoiceadd',
     nothingTicked: '请选择充值金额',
   },
@@ -54,6 +65,8 @@ const SEGMENTS: readonly [Segment, Segment] = [
     ticked: 'ticked_quan',
     money: 'money_quan',
     rids: 'rids_quan',
+    pending: 'pending_quan',
+    empty: 'empty_quan',
     form: 'pages/my/invoiceaddquan',
     nothingTicked: '请选择订单',
   },
@@ -61,6 +74,8 @@ const SEGMENTS: readonly [Segment, Segment] = [
 
 /** "选择开票金额": the paid records to invoice, in two segments that keep their own choice. */
 export default class InvoiceSelectScreen extends Screen<InvoiceSelectState> {
+  private readonly replies = new Map(SEGMENTS.map((segment) => [segment, new LatestReply()]))
+
   initial(): InvoiceSelectState {
     return {
       items: ['充值订单', '卡券订单'],
@@ -74,13 +89,20 @@ export default class InvoiceSelectScreen extends Screen<InvoiceSelectState> {
       rids: '',
       money_quan: '0',
       rids_quan: '',
+      pending: true,
+      pending_quan: true,
+      empty: false,
+      empty_quan: false,
     }
   }
 
   /** Both lists are fetched anew; what is ticked and its sum stay as they were. */
   override onShow(): void {
     const account = this.guard.loadOnlyWhenSignedIn()
-    if (account === undefined) return
+    if (account === undefined) {
+      this.set({ pending: false, pending_quan: false })
+      return
+    }
     this.set({ accountcode: account })
     for (const segment of SEGMENTS) void this.load(segment, account)
   }
@@ -121,7 +143,12 @@ export default class InvoiceSelectScreen extends Screen<InvoiceSelectState> {
   }
 
   private async load(segment: Segment, account: string): Promise<void> {
-    const result = await this.env.api.call(segment.handler, segment.action, { account })
-    if (result.kind === 'reply' && isSuccess(result.res)) this.set({ [segment.list]: segment.read(result.res.Obj) })
+    const result = await this.replies.get(segment)!.of(this.env.api.call(segment.handler, segment.action, { account }))
+    if (result === undefined) return
+    this.set({ [segment.pending]: false })
+    if (result.kind === 'reply' && isSuccess(result.res)) {
+      const records = segment.read(result.res.Obj)
+      this.set({ [segment.list]: records, [segment.empty]: records.length === 0 })
+    }
   }
 }

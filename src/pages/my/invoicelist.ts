@@ -1,3 +1,4 @@
+import { LatestReply } from '../../base/latestReply'
 import { Screen } from '../../base/screen'
 import { isSuccess } from '../../backend/apiResponse'
 import { invoiceRecords, REJECTED_STATUS, type InvoiceRecord } from '../../invoices/invoiceRecords'
@@ -5,17 +6,26 @@ import { invoiceRecords, REJECTED_STATUS, type InvoiceRecord } from '../../invoi
 export interface InvoiceListState {
   accountcode: string
   invoicelist: InvoiceRecord[]
+  /** The first list is on its way. */
+  pending: boolean
+  /** The backend answered that the user has no requests. */
+  empty: boolean
 }
 
 /** "已开票记录": the user's invoice requests with their state; "申请" starts a new one. */
 export default class InvoiceListScreen extends Screen<InvoiceListState> {
+  private readonly list = new LatestReply()
+
   initial(): InvoiceListState {
-    return { accountcode: '', invoicelist: [] }
+    return { accountcode: '', invoicelist: [], pending: true, empty: false }
   }
 
   override onShow(): void {
     const account = this.guard.loadOnlyWhenSignedIn()
-    if (account === undefined) return
+    if (account === undefined) {
+      this.set({ pending: false })
+      return
+    }
     this.set({ accountcode: account })
     void this.load(account)
   }
@@ -30,7 +40,12 @@ export default class InvoiceListScreen extends Screen<InvoiceListState> {
   }
 
   private async load(account: string): Promise<void> {
-    const result = await this.env.api.call('/users/UserHandler.ashx', 'invoiceList', { account })
-    if (result.kind === 'reply' && isSuccess(result.res)) this.set({ invoicelist: invoiceRecords(result.res.Obj) })
+    const result = await this.list.of(this.env.api.call('/users/UserHandler.ashx', 'invoiceList', { account }))
+    if (result === undefined) return
+    this.set({ pending: false })
+    if (result.kind === 'reply' && isSuccess(result.res)) {
+      const invoicelist = invoiceRecords(result.res.Obj)
+      this.set({ invoicelist, empty: invoicelist.length === 0 })
+    }
   }
 }

@@ -9,6 +9,8 @@ export interface OrderListState {
   orders: OrderListEntry[]
   /** The first list is on its way. */
   pending: boolean
+  /** The backend answered that the user has no orders. */
+  empty: boolean
 }
 
 /** A plain list of the user's charging orders. */
@@ -16,7 +18,7 @@ export default class OrderListScreen extends Screen<OrderListState> {
   /** The picture that heads each order card. */
   readonly orderPicture = fixedPictureUrl(this.env.config, ORDER_PICTURE)
   initial(): OrderListState {
-    return { accountcode: '', orders: [], pending: true }
+    return { accountcode: '', orders: [], pending: true, empty: false }
   }
 
   override onShow(): void {
@@ -33,7 +35,9 @@ export default class OrderListScreen extends Screen<OrderListState> {
     const result = await this.env.api.call('/users/UserHandler.ashx', 'getUserOrderList', { telNo })
     this.set({ pending: false })
     if (result.kind === 'noReply') return
-    if (isSuccess(result.res)) this.set({ orders: readOrderList(result.res.Obj) })
-    else showMessage(this.env.ui, result.res.Message)
+    if (isSuccess(result.res)) {
+      const orders = readOrderList(result.res.Obj)
+      this.set({ orders, empty: orders.length === 0 })
+    } else showMessage(this.env.ui, result.res.Message)
   }
 }

@@ -82,7 +82,9 @@ describe('claiming recharge coupons', () => {
     await shown(f, [])
     await shown(f, [])
     expect(f.toasts).toEqual([{ title: '无优惠券可领' }, { title: '无优惠券可领' }])
+    expect(f.screen.state.empty).toBe(true)
     await shown(f, [offer(4, 0)])
+    expect(f.screen.state.empty).toBe(false)
     f.screen.onShow()
     await f.clock.advance(0)
     f.backend.reply('getCoupons', refused('系统繁忙'))
@@ -106,6 +108,7 @@ describe('the service-fee balances and recharge coupons', () => {
     screen.onShow()
     await f.clock.advance(0)
     expect(f.backend.waiting().map((c) => c.action)).toEqual(['getCouponFeeService', 'getUserCoupons'])
+    expect(screen.state).toMatchObject({ feesPending: true, couponsPending: true })
     f.backend.reply(
       'getUserCoupons',
       ok([{ money_cp: 5, detail_show: '充值满50.00元减5.00元', date_end_Show: '2099-12-31' }]),
@@ -113,6 +116,8 @@ describe('the service-fee balances and recharge coupons', () => {
     f.backend.reply('getCouponFeeService', refused('系统繁忙'))
     await f.clock.advance(0)
     expect(screen.state.lstfees).toEqual([])
+    // a refused list is no answer that it is empty
+    expect(screen.state).toMatchObject({ feesPending: false, couponsPending: false, feesEmpty: false })
     expect(screen.state.lstcoupons).toEqual([
       { money_cp: '5', detail_show: '充值满50.00元减5.00元', date_end_Show: '2099-12-31' },
     ])
@@ -120,6 +125,17 @@ describe('the service-fee balances and recharge coupons', () => {
     expect(screen.state.current).toBe(1)
     expect(f.backend.calls).toHaveLength(2)
     expect(f.toasts).toEqual([])
+  })
+
+  it('says so when a tab has nothing in it', async () => {
+    const f = fakeEnv({ store: { accountcode: '13800000000' } })
+    const screen = new MyCouponsScreen(f.env)
+    screen.onShow()
+    await f.clock.advance(0)
+    f.backend.reply('getCouponFeeService', ok([]))
+    f.backend.reply('getUserCoupons', ok([{ money_cp: 5 }]))
+    await f.clock.advance(0)
+    expect(screen.state).toMatchObject({ feesEmpty: true, couponsEmpty: false })
   })
 
   it('signed out, opens the login page', () => {

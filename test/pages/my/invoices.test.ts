@@ -85,6 +85,31 @@ describe('the invoice list', () => {
     expect(screen.state.invoicelist).toHaveLength(1)
   })
 
+  it('shows its outline until the first reply, and says so when there are no requests', async () => {
+    const f = fakeEnv({ store: SIGNED_IN })
+    const screen = new InvoiceListScreen(f.env)
+    screen.onShow()
+    await flush(f)
+    expect(screen.state).toMatchObject({ pending: true, empty: false })
+    f.backend.reply('invoiceList', ok([]))
+    await flush(f)
+    expect(screen.state).toMatchObject({ pending: false, empty: true })
+  })
+
+  it('of two overlapping loads shows the newer one, whichever reply comes last', async () => {
+    const f = fakeEnv({ store: SIGNED_IN })
+    const screen = new InvoiceListScreen(f.env)
+    screen.onShow()
+    screen.onShow()
+    await flush(f)
+    const [older, newer] = f.backend.waiting('invoiceList')
+    f.backend.replyTo(newer!, ok([record(2)]))
+    await flush(f)
+    f.backend.replyTo(older!, ok([record(1), record(3)]))
+    await flush(f)
+    expect(screen.state.invoicelist.map((r) => r.status_Show)).toEqual(['已开票'])
+  })
+
   it('opens the login page when signed out and the selection from "申请"', () => {
     const f = fakeEnv()
     const screen = new InvoiceListScreen(f.env)
@@ -152,6 +177,33 @@ describe('choosing what to invoice', () => {
     screen.next()
     expect(f.toasts).toEqual([{ title: toast }])
     expect(f.nav).toEqual([])
+  })
+
+  it('each segment shows its outline until its own first reply, then whether it is empty', async () => {
+    const f = fakeEnv({ store: SIGNED_IN })
+    const screen = new InvoiceSelectScreen(f.env)
+    screen.onShow()
+    await flush(f)
+    f.backend.reply('getUserQuanOrderList', ok([]))
+    await flush(f)
+    expect(screen.state).toMatchObject({ pending: true, empty: false, pending_quan: false, empty_quan: true })
+    f.backend.reply('getUserRechargeList2', refused('系统繁忙'))
+    await flush(f)
+    // a refusal is no answer that there is nothing to invoice
+    expect(screen.state).toMatchObject({ pending: false, empty: false })
+  })
+
+  it('of two overlapping loads of a segment keeps the newer list, whichever reply comes last', async () => {
+    const { f, screen } = await shown()
+    screen.onShow()
+    screen.onShow()
+    await flush(f)
+    const [older, newer] = f.backend.waiting('getUserRechargeList2')
+    f.backend.replyTo(newer!, ok([{ rid: 'CZ3', money: 5, payin_time_Show: '2024-05-03 10:00:00' }]))
+    await flush(f)
+    f.backend.replyTo(older!, ok([{ rid: 'CZ1', money: 12.5, payin_time_Show: '2024-05-01 10:00:00' }]))
+    await flush(f)
+    expect(screen.state.invoicelist.map((r) => r.id)).toEqual(['CZ3'])
   })
 
   it('a later show reloads the lists and keeps what is ticked', async () => {

@@ -32,9 +32,25 @@ describe('charging-order list', () => {
     f.backend.reply('getUserOrderList', refused('查询失败'))
     await flushPromises()
     expect(f.toasts).toEqual([{ title: '查询失败' }])
+    // a refusal is no answer that the list is empty
+    expect(screen.state).toMatchObject({ pending: false, empty: false })
     const out = fakeEnv()
     new OrderListScreen(out.env).onShow()
     expect(out.nav).toEqual([{ kind: 'open', url: 'pages/login/index' }])
     expect(out.backend.calls).toHaveLength(0)
+  })
+
+  it.each([
+    ['an empty list', ok([]), true],
+    ['a list that is no array', ok(null), true],
+    ['one order', ok([{ ordercode: 'A' }]), false],
+  ])('%s decides whether the empty state shows', async (_name, reply, empty) => {
+    const f = fakeEnv({ store: { accountcode: '13800000001' } })
+    const screen = new OrderListScreen(f.env)
+    screen.onShow()
+    expect(screen.state.empty).toBe(false)
+    f.backend.reply('getUserOrderList', reply)
+    await flushPromises()
+    expect(screen.state.empty).toBe(empty)
   })
 })
