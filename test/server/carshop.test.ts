@@ -320,4 +320,26 @@ describe('deposits of a deleted account', () => {
     expect(await sold()).toBe(38)
     expect(await callAs(app, USER, PAY, 'wxpay_buy_car', { ordercode }).then((reply) => reply.Status)).toBe(401)
   })
+
+  it('end with their open payment: a deposit still unpaid cannot be paid afterwards, and counts nothing', async () => {
+    const driver = '13612340002'
+    const { ordercode } = (
+      await callAs(app, driver, PAY, 'carOrderCreate', { money_sf: '5000', account: driver, cid: '1', pay: 'wxpay' })
+    ).Obj as { ordercode: string }
+    const prepared = await callAs(app, driver, PAY, 'wxpay_buy_car', { ordercode })
+    const token = (prepared.Obj as { prepayid: string }).prepayid
+    expect(await callAs(app, driver, '/users/UserHandler.ashx', 'ClearMemberInfo', { telno: driver })).toMatchObject({
+      Status: 1,
+    })
+
+    const again = await signIn(app, driver)
+    const settled = await app.inject({
+      method: 'POST',
+      url: `/sandbox/pay/${token}/settle`,
+      headers: { cookie: again },
+    })
+    expect(settled.json()).toMatchObject({ Status: 401 })
+    expect(await call(app, SHOP, 'getCarOrderList', { usercode: driver }, again)).toMatchObject({ Status: 1, Obj: [] })
+    expect(await sold()).toBe(37)
+  })
 })
