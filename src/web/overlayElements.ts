@@ -1,3 +1,5 @@
+import './overlayElements.css'
+
 /** An element of a full-screen overlay, with its class and an optional test id. */
 export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, testId?: string) {
   const node = document.createElement(tag)

@@ -34,11 +34,11 @@ export function createCameraView(): CameraView {
   headline.textContent = CAMERA_TEXTS.noCamera
   const help = element('p', 'camera-failure-help')
   help.textContent = CAMERA_TEXTS.noCameraHelp
-  const systemCamera = button(CAMERA_TEXTS.systemCamera, 'camera-button', 'camera.system')
+  const systemCamera = button(CAMERA_TEXTS.systemCamera, 'overlay-button', 'camera.system')
   failure.append(headline, help, systemCamera)
 
   const actions = element('div', 'camera-actions')
-  const cancel = button(CAMERA_TEXTS.cancel, 'camera-button', 'camera.cancel')
+  const cancel = button(CAMERA_TEXTS.cancel, 'overlay-button', 'camera.cancel')
   const shutter = button('', 'camera-shutter', 'camera.shutter')
   shutter.setAttribute('aria-label', CAMERA_TEXTS.shutter)
   shutter.disabled = true

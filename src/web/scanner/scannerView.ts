@@ -36,7 +36,7 @@ function typedEntry(): TypedEntry {
   input.spellcheck = false
   input.placeholder = SCANNER_TEXTS.typedPlaceholder
   label.append(input)
-  const confirm = button(SCANNER_TEXTS.typedConfirm, 'scanner-button scanner-button-primary', 'scanner.typedConfirm')
+  const confirm = button(SCANNER_TEXTS.typedConfirm, 'overlay-button scanner-button-primary', 'scanner.typedConfirm')
   confirm.type = 'submit'
   form.append(label, confirm)
   return { form, input }
@@ -65,9 +65,9 @@ export function createScannerView({ allowAlbum, allowTyping }: ScanOptions): Sca
   message.textContent = SCANNER_TEXTS.hint
 
   const actions = element('div', 'scanner-actions')
-  const cancel = button(SCANNER_TEXTS.cancel, 'scanner-button', 'scanner.cancel')
-  const album = allowAlbum ? button(SCANNER_TEXTS.album, 'scanner-button', 'scanner.album') : undefined
-  const typeCode = allowTyping ? button(SCANNER_TEXTS.typeCode, 'scanner-button', 'scanner.typeCode') : undefined
+  const cancel = button(SCANNER_TEXTS.cancel, 'overlay-button', 'scanner.cancel')
+  const album = allowAlbum ? button(SCANNER_TEXTS.album, 'overlay-button', 'scanner.album') : undefined
+  const typeCode = allowTyping ? button(SCANNER_TEXTS.typeCode, 'overlay-button', 'scanner.typeCode') : undefined
   actions.append(cancel, ...(album ? [album] : []), ...(typeCode ? [typeCode] : []))
   const typed = allowTyping ? typedEntry() : undefined
 
