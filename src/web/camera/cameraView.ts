@@ -14,7 +14,7 @@ export interface CameraView {
 
 /** The full-screen document camera: live picture, a card-shaped frame, the shutter and cancel. */
 export function createCameraView(): CameraView {
-  const root = element('div', 'camera', 'camera')
+  const root = element('div', 'overlay-sheet', 'camera')
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-modal', 'true')
   root.setAttribute('aria-label', CAMERA_TEXTS.title)

@@ -44,7 +44,7 @@ function typedEntry(): TypedEntry {
 
 /** The full-screen scanner: live camera picture, a viewfinder, a message line and the buttons. */
 export function createScannerView({ allowAlbum, allowTyping }: ScanOptions): ScannerView {
-  const root = element('div', 'scanner', 'scanner')
+  const root = element('div', 'overlay-sheet', 'scanner')
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-modal', 'true')
   root.setAttribute('aria-label', SCANNER_TEXTS.title)
