@@ -82,7 +82,14 @@ export async function runHomeListBench(): Promise<string[]> {
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   const browser = await launchChromium()
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    // The probe and the wait are the bench's own scripts, not the page's: the app's policy stays
+    // out of their way, and of the static copy's alike. A service worker would answer the static
+    // page with the app's shell, so none runs on either.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      bypassCSP: true,
+      serviceWorkers: 'block',
+    })
     await context.addInitScript({ content: listPaintedProbe(STATIONS) })
     const listBody = JSON.stringify({ Status: 1, Message: '', Obj: stationList(STATIONS) })
     let staticHtml = ''
