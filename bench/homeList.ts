@@ -10,6 +10,8 @@ import { serverSettings } from '../server/settings'
 const STATIONS = 2000
 const RUNS = 5
 const STATIC_PAGE = '/bench-home-list.html'
+/** How much slower than the same markup written straight into a page the app may build the list. */
+const GOAL_RATIO = 1.2
 
 /** A list as long as a big network's, every field filled. */
 function stationList(count: number): unknown[] {
@@ -123,7 +125,7 @@ export async function runHomeListBench(): Promise<string[]> {
     const directMs = median(direct)
     return [
       `home list, ${STATIONS} stations, median of ${RUNS}: app ${appMs.toFixed(0)} ms, same markup written into the page ${directMs.toFixed(0)} ms`,
-      `home list ratio (app / direct markup): ${(appMs / directMs).toFixed(2)}`,
+      `home list ratio (app / direct markup): ${(appMs / directMs).toFixed(2)} (goal ≤ ${GOAL_RATIO.toFixed(2)})`,
     ]
   } finally {
     await browser.close()
