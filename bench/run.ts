@@ -19,6 +19,8 @@ const CSS_BUDGET_BYTES = 12 * 1024
 const CPU_SLOWDOWN = 4
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5))
 const BASELINE_PATH = '/bench/baseline.html'
+/** `BENCH_ONLY=first-paint` measures the first load alone, while working on it. */
+const ONLY = process.env.BENCH_ONLY
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const sum = (files: FetchedFile[], key: 'bytes' | 'gzipBytes') => files.reduce((total, file) => total + file[key], 0)
@@ -95,6 +97,7 @@ for (const [title, bench] of [
   ['Station list from the sandbox', runStationsBench],
   ['Document photos read by the OCR', runDocumentReadingBench],
 ] as const) {
+  if (ONLY === 'first-paint') break
   console.log(title)
   for (const line of await bench()) console.log(`  ${line}`)
 }
