@@ -172,6 +172,14 @@ describe('station list reply', () => {
       Object.assign(expected, changed)
       expect(await countsOf(), step).toEqual(expected)
     }
+    // the map's pins count the same way: station 2 has no free gun left
+    const markers = (await call(app, H, 'getStationMapsV2')).Obj as { id: number; iconPath: string }[]
+    expect(markers.map((m) => [m.id, m.iconPath])).toEqual([
+      [1, '/static/biaoji.png'],
+      [2, '/static/biaoji3.png'],
+      [3, '/static/biaoji.png'],
+      [4, '/static/biaoji.png'],
+    ])
   })
 
   it('shows each change of the network at the next call, and the seed again after a reset', async () => {
@@ -206,5 +214,12 @@ describe('station list reply', () => {
     }
     await app.inject({ method: 'POST', url: '/sandbox/reset' })
     expect(await stationList()).toEqual(LIST_BEFORE_TEN)
+
+    // as many writes after a reset as before it: the network is still read again
+    db.prepare("UPDATE stations SET csname = '旧名' WHERE id = 3").run()
+    expect((await stationList())[0]!.csname).toBe('旧名')
+    await app.inject({ method: 'POST', url: '/sandbox/reset' })
+    db.prepare("UPDATE stations SET opentime = '08:00-20:00' WHERE id = 3").run()
+    expect((await stationList())[0]).toEqual({ ...LIST_BEFORE_TEN[0], opentime: '08:00-20:00' })
   })
 })
