@@ -10,6 +10,8 @@ import { serverSettings } from '../server/settings'
 const STATIONS = 2000
 const RUNS = 5
 const STATIC_PAGE = '/bench-home-list.html'
+/** How much slower than the same markup written straight into a page the app may build the list. */
+const GOAL_RATIO = 1.2
 
 /** A list as long as a big network's, every field filled. */
 function stationList(count: number): unknown[] {
@@ -82,7 +84,14 @@ export async function runHomeListBench(): Promise<string[]> {
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   const browser = await launchChromium()
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    // The probe and the wait are the bench's own scripts, not the page's: the app's policy stays
+    // out of their way, and of the static copy's alike. A service worker would answer the static
+    // page with the app's shell, so none runs on either.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      bypassCSP: true,
+      serviceWorkers: 'block',
+    })
     await context.addInitScript({ content: listPaintedProbe(STATIONS) })
     const listBody = JSON.stringify({ Status: 1, Message: '', Obj: stationList(STATIONS) })
     let staticHtml = ''
@@ -116,7 +125,7 @@ export async function runHomeListBench(): Promise<string[]> {
     const directMs = median(direct)
     return [
       `home list, ${STATIONS} stations, median of ${RUNS}: app ${appMs.toFixed(0)} ms, same markup written into the page ${directMs.toFixed(0)} ms`,
-      `home list ratio (app / direct markup): ${(appMs / directMs).toFixed(2)}`,
+      `home list ratio (app / direct markup): ${(appMs / directMs).toFixed(2)} (goal ≤ ${GOAL_RATIO.toFixed(2)})`,
     ]
   } finally {
     await browser.close()

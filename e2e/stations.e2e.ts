@@ -69,6 +69,21 @@ const positionSent = (request: Request): Place => {
 const isCall = (action: string) => (request: Request) =>
   request.url().includes(STATION_HANDLER) && new URL(request.url()).searchParams.get('action') === action
 
+/**
+ * The id of a station pin that nothing covers at its centre (neighbouring pins, the own position and
+ * the zoom buttons overlap at the fitted zoom), so that a tap lands on that station's pin.
+ */
+const uncoveredStationPin = (page: Page): Promise<string | undefined> =>
+  page.evaluate(() => {
+    for (const pin of document.querySelectorAll<HTMLElement>('[data-testid="map.view.marker"]')) {
+      const id = pin.dataset.markerId
+      if (id === '0') continue
+      const box = pin.getBoundingClientRect()
+      if (document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === pin) return id
+    }
+    return undefined
+  })
+
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text, visible: true })
 
@@ -167,8 +182,10 @@ describe('stations with a granted position', () => {
     await markers.last().press('Enter')
     expect(await dialog(page).count()).toBe(0)
 
-    const station = stations[0]!
-    const marker = page.locator(`[data-testid="map.view.marker"][data-marker-id="${station.id}"]`)
+    await expect.poll(() => uncoveredStationPin(page)).toBeDefined()
+    const pinId = await uncoveredStationPin(page)
+    const station = stations.find((candidate) => String(candidate.id) === pinId)!
+    const marker = page.locator(`[data-testid="map.view.marker"][data-marker-id="${pinId}"]`)
     await marker.click()
     await expect.poll(() => dialog(page).textContent()).toContain(`是否导航到充电站[${station.title}]？`)
     await dialog(page).getByRole('button', { name: '取消' }).click()

@@ -19,8 +19,11 @@ export const SHORTCUTS = [
 ] as const
 
 export interface HomeState extends UpdatePromptState {
-  /** The list last received; null before any. */
-  stations: StationRecord[] | null
+  /**
+   * The list last received; null before any. Frozen: a new reply replaces it whole, and the view
+   * reads thousands of stations without a reactive wrapper around each.
+   */
+  stations: readonly StationRecord[] | null
   /** The first list is on its way: the list's place shows its outline, not "点击加载数据". */
   stationsPending: boolean
   adv: BannerRecord[]
@@ -109,7 +112,7 @@ export default class HomeScreen extends Screen<HomeState> {
     this.set({ stationsPending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const stations = parseStations(result.res.Obj)
-    if (stations) this.set({ stations })
+    if (stations) this.set({ stations: Object.freeze(stations) })
   }
 
   async showAdv(): Promise<void> {

@@ -29,6 +29,8 @@ export interface MessageState extends FollowedChargeState {
   stopDialog: boolean
   /** Which of the three lists still waits for its first reply: it shows its outline until then. */
   pending: { live: boolean; history: boolean; cars: boolean }
+  /** Which list the backend has given, so that an empty one says so rather than a lost reply. */
+  received: { history: boolean; cars: boolean }
 }
 
 const runningInitial = (): RunningOrder => ({
@@ -64,6 +66,7 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
       ordercode: '',
       stopDialog: false,
       pending: { live: true, history: true, cars: true },
+      received: { history: false, cars: false },
     }
   }
 
@@ -101,7 +104,8 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
     const result = await this.env.api.call('/users/UserHandler.ashx', 'getUserOrderList2', { telNo })
     this.answered('history')
     if (result.kind === 'noReply' || this.closed) return
-    if (isSuccess(result.res)) this.set({ orders: readChargingOrders(result.res.Obj) })
+    if (isSuccess(result.res))
+      this.set({ orders: readChargingOrders(result.res.Obj), received: { ...this.state.received, history: true } })
     else showMessage(this.env.ui, result.res.Message)
   }
 
@@ -109,7 +113,8 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
     const result = await this.env.api.call('/shop/ShopHandler.ashx', 'getCarOrderList', { usercode })
     this.answered('cars')
     if (result.kind === 'noReply' || this.closed) return
-    if (isSuccess(result.res)) this.set({ carorders: readCarOrders(result.res.Obj) })
+    if (isSuccess(result.res))
+      this.set({ carorders: readCarOrders(result.res.Obj), received: { ...this.state.received, cars: true } })
     else showMessage(this.env.ui, result.res.Message)
   }
 

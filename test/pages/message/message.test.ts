@@ -74,6 +74,24 @@ describe('orders tab', () => {
     expect(f.toasts).toEqual([{ title: '服务繁忙' }])
   })
 
+  it('says a list is empty only when the backend gave it empty', async () => {
+    const { f, screen } = setup()
+    screen.onShow()
+    f.backend.noReply('getUserOrderList2')
+    f.backend.reply('getCarOrderList', ok([]))
+    await flushPromises()
+    // a lost reply is not an empty history
+    expect(screen.state.received).toEqual({ history: false, cars: true })
+    screen.onShow()
+    f.backend.reply('getUserOrderList2', refused('服务繁忙'))
+    await flushPromises()
+    expect(screen.state.received.history).toBe(false)
+    screen.onShow()
+    f.backend.reply('getUserOrderList2', ok([]))
+    await flushPromises()
+    expect(screen.state.received.history).toBe(true)
+  })
+
   it('no order in charge: no status query', async () => {
     const { f, screen, show } = setup()
     await show(null)
