@@ -40,7 +40,13 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: 'dist/client', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: 'dist/client',
+    emptyOutDir: true,
+    target: 'es2020',
+    // the page names no preloaded module; chunks loaded later get their preloads from Vite's own helper
+    modulePreload: { polyfill: false },
+  },
   server: {
     port: sandboxPort + 1,
     proxy: Object.fromEntries(

@@ -9,8 +9,7 @@ import { sessionEnded } from '../session/sessionEnd'
 import { FetchHttp } from './adapters/fetchHttp'
 import { GeoLocation } from './adapters/geoLocation'
 import { webCamera } from './adapters/camera'
-import { WebOneTap } from './adapters/oneTap'
-import { sandboxPayment } from './adapters/payment'
+import { oneTapOnUse, paymentOnUse } from './adapters/loadedOnUse'
 import { webScanner } from './adapters/scanner'
 import { VantUi } from './adapters/vantUi'
 import { WebDevice } from './adapters/webDevice'
@@ -18,7 +17,6 @@ import { browserStorage, WebKeyValueStore } from './adapters/webKeyValueStore'
 import { WebMaps } from './adapters/webMaps'
 import { WebShare } from './adapters/webShare'
 import { windowClock } from './adapters/windowClock'
-import { openPaymentSheet } from './paymentSheet/openPaymentSheet'
 import { browserHistoryPort } from './browserHistory'
 import App from './components/App.vue'
 import { HistorySync } from './historySync'
@@ -59,9 +57,17 @@ const env: Env = {
   camera: webCamera,
   location: new GeoLocation(),
   maps: new WebMaps((url) => device.openUrl(url), settings.mapNavigationUrl),
-  pay: sandboxPayment(config.server_name, openPaymentSheet),
+  pay: paymentOnUse(() =>
+    Promise.all([import('./adapters/payment'), import('./paymentSheet/openPaymentSheet')]).then(
+      ([{ sandboxPayment }, { openPaymentSheet }]) => sandboxPayment(config.server_name, openPaymentSheet),
+    ),
+  ),
   share: new WebShare(navigator, ui),
-  oneTap: new WebOneTap(config.server_name, (url) => device.openUrl(url)),
+  oneTap: oneTapOnUse(() =>
+    import('./adapters/oneTap').then(
+      ({ WebOneTap }) => new WebOneTap(config.server_name, (url) => device.openUrl(url)),
+    ),
+  ),
   random: Math.random,
   reactive: (value) => reactive(value) as typeof value,
 }

@@ -1,20 +1,48 @@
 import type { Component } from 'vue'
 import type { ScreenClass } from '../base/screen'
+import type { PageLoaders } from './pageLoaders'
+
+// The tabs' loaders come with the shell: the first screen is a tab, and a tab switch waits for nothing
+// more. The loaders of every other page (most of the table, with each chunk's preload list) come
+// with the first page opened over the tabs.
+const tabLoaders: PageLoaders = {
+  screens: import.meta.glob<{ default: ScreenClass }>([
+    '../pages/index/index.ts',
+    '../pages/map/map.ts',
+    '../pages/message/message.ts',
+    '../pages/my/my.ts',
+  ]),
+  views: import.meta.glob<{ default: Component }>([
+    '../pages/index/index.vue',
+    '../pages/map/map.vue',
+    '../pages/message/message.vue',
+    '../pages/my/my.vue',
+  ]),
+}
 
 type Lazy<T> = () => Promise<{ default: T }>
-
-// lazy globs: every page is its own chunk, loaded when it is first shown
-const screens = import.meta.glob<{ default: ScreenClass }>('../pages/*/*.ts')
-const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
 
 export interface PageCode {
   screen: Lazy<ScreenClass>
   view: Lazy<Component>
 }
 
-/** The screen and view of a registry path, when both files exist. */
-export function pageCode(path: string): PageCode | undefined {
-  const screen = screens[`../${path}.ts`]
-  const view = views[`../${path}.vue`]
+function codeIn(loaders: PageLoaders, path: string): PageCode | undefined {
+  const screen = loaders.screens[`../${path}.ts`]
+  const view = loaders.views[`../${path}.vue`]
   return screen && view ? { screen, view } : undefined
+}
+
+/** The screen and view of a tab page, when both files exist: known without loading anything. */
+export const tabPageCode = (path: string): PageCode | undefined => codeIn(tabLoaders, path)
+
+/**
+ * The screen and view of a registry path, when both files exist. Rejects when the table of the pages
+ * beyond the tabs cannot be loaded, as a page's own code would.
+ */
+export async function pageCode(path: string): Promise<PageCode | undefined> {
+  const tab = tabPageCode(path)
+  if (tab) return tab
+  const { PAGE_LOADERS } = await import('./pageLoaders')
+  return codeIn(PAGE_LOADERS, path)
 }

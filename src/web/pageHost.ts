@@ -60,28 +60,30 @@ export class WebPageHost implements PageHost<PageView> {
 
   load(page: WebPage): void {
     if (!page.entry) return this.stack.attach(page, NO_LIFE, { kind: 'notFound' })
-    const code = pageCode(page.path)
-    if (!code) return this.stack.attach(page, NO_LIFE, { kind: 'placeholder', message: NOT_OPEN_YET })
     if (this.failed.has(page.path)) return void this.recover(page)
-    Promise.all([code.screen(), code.view()]).then(
-      ([screenModule, viewModule]) => {
-        const env = pageEnv(this.appEnv, this.stack as PageStack<unknown>, page)
-        let screen: Screen<object>
-        try {
-          screen = markRaw(new screenModule.default(env))
-        } catch (error) {
+    pageCode(page.path)
+      .then((code) => code && Promise.all([code.screen(), code.view()]))
+      .then(
+        (modules) => {
+          if (!modules) return this.stack.attach(page, NO_LIFE, { kind: 'placeholder', message: NOT_OPEN_YET })
+          const [screenModule, viewModule] = modules
+          const env = pageEnv(this.appEnv, this.stack as PageStack<unknown>, page)
+          let screen: Screen<object>
+          try {
+            screen = markRaw(new screenModule.default(env))
+          } catch (error) {
+            console.error(page.path, error)
+            return this.stack.attach(page, NO_LIFE, { kind: 'placeholder', message: NOT_OPEN_YET })
+          }
+          const view: PageView = { kind: 'screen', screen, component: markRaw(viewModule.default) }
+          this.stack.attach(page, guardedLife(screen, page.path), view)
+        },
+        (error: unknown) => {
           console.error(page.path, error)
-          return this.stack.attach(page, NO_LIFE, { kind: 'placeholder', message: NOT_OPEN_YET })
-        }
-        const view: PageView = { kind: 'screen', screen, component: markRaw(viewModule.default) }
-        this.stack.attach(page, guardedLife(screen, page.path), view)
-      },
-      (error: unknown) => {
-        console.error(page.path, error)
-        this.failed.add(page.path)
-        this.stack.loadFailed(page, LOAD_FAILED_VIEW)
-      },
-    )
+          this.failed.add(page.path)
+          this.stack.loadFailed(page, LOAD_FAILED_VIEW)
+        },
+      )
   }
 
   /** Shown again after its code failed: start afresh when the network is back, else keep saying why. */

@@ -4,6 +4,7 @@ import { ApiClient } from '../../src/backend/apiClient'
 import RechargeScreen from '../../src/pages/charge/pay'
 import RechargeResultScreen from '../../src/pages/charge/result_v2'
 import type { Http } from '../../src/platform'
+import { paymentOnUse } from '../../src/web/adapters/loadedOnUse'
 import { sandboxPayment, type SheetDetails } from '../../src/web/adapters/payment'
 import { SEED_USERS } from '../../server/users'
 import { callAs, signIn, TEST_KEY, testServer, type SessionCookie } from '../server/serverFixture'
@@ -97,9 +98,14 @@ describe('recharge through the sandbox payment sheet', () => {
     expect(result.state.payresult).toBe('支付成功')
   })
 
-  it('"取消" abandons the order: "支付失败", no money, and the order can no longer be paid', async () => {
+  it.each([
+    ['"取消"', false],
+    ['payment code that cannot be loaded', true],
+  ])('%s: "支付失败" and no money', async (_case, unloaded) => {
     const before = await balance()
     const f = browserRecharge([false])
+    if (unloaded)
+      f.env.pay = paymentOnUse(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
     f.screen.tapMoney('30')
     f.screen.chooseChannel('alipay')
     await settled()

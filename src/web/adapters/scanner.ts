@@ -1,5 +1,5 @@
 import type { Scanner, Ui } from '../../platform'
-import { SCANNER_TEXTS } from '../scanner/scannerTexts'
+import { NO_NETWORK } from '../../base/showMessage'
 
 type ScannerOverlay = Pick<typeof import('../scanner/scannerOverlay'), 'openScannerOverlay'>
 
@@ -18,7 +18,7 @@ export function webScanner(
       try {
         overlay = await loadOverlay()
       } catch (error) {
-        ui.toast({ title: SCANNER_TEXTS.offline })
+        ui.toast({ title: NO_NETWORK })
         return { kind: 'failed', error: String(error) }
       }
       try {

@@ -1,6 +1,6 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { NO_NETWORK } from '../../base/showMessage'
 import { DEFAULT_TOAST_MS, type ModalOptions, type ToastIcon, type ToastOptions, type Ui } from '../../platform'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
@@ -8,7 +8,8 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text
 /**
  * Toasts, the modal loading indicator and the confirm dialog, drawn by Vant. The loading indicator
  * is kept apart from toasts, so a message shown while loading does not close it and hiding the
- * indicator does not swallow the message.
+ * indicator does not swallow the message. The dialog's code comes with the first question; where it
+ * cannot arrive, the question counts as declined and the toast says why.
  */
 export class VantUi implements Ui {
   private toastHandle: ToastWrapperInstance | undefined
@@ -38,17 +39,27 @@ export class VantUi implements Ui {
     this.loadingHandle = undefined
   }
 
-  modal(options: ModalOptions): Promise<boolean> {
-    return showDialog({
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      showCancelButton: options.showCancel !== false,
-      confirmButtonColor: 'var(--van-primary-color)',
-    }).then(
-      () => true,
-      () => false,
-    )
+  async modal(options: ModalOptions): Promise<boolean> {
+    let dialog: typeof import('./vantDialog')
+    try {
+      dialog = await import('./vantDialog')
+    } catch (error) {
+      console.error('dialog', error)
+      this.toast({ title: NO_NETWORK })
+      return false
+    }
+    return dialog
+      .showDialog({
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        showCancelButton: options.showCancel !== false,
+        confirmButtonColor: 'var(--van-primary-color)',
+      })
+      .then(
+        () => true,
+        () => false,
+      )
   }
 }

@@ -1,8 +1,11 @@
-import gcoord from 'gcoord'
 import type { Maps, NavigationTarget } from '../../platform'
 
-/** The map page address for a GCJ-02 target; `{lat}`, `{lng}` (WGS-84) and `{name}` are filled in. */
-export function mapAddress(template: string, target: NavigationTarget): string {
+/**
+ * The map page address for a GCJ-02 target; `{lat}`, `{lng}` (WGS-84) and `{name}` are filled in. The
+ * converter comes with the first navigation.
+ */
+export async function mapAddress(template: string, target: NavigationTarget): Promise<string> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([target.longitude, target.latitude], gcoord.GCJ02, gcoord.WGS84) as [
     number,
     number,
@@ -21,6 +24,6 @@ export class WebMaps implements Maps {
   ) {}
 
   openNavigation(target: NavigationTarget): void {
-    this.openUrl(mapAddress(this.template, target))
+    mapAddress(this.template, target).then(this.openUrl, (error: unknown) => console.error('map address', error))
   }
 }

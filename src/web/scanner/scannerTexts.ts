@@ -11,8 +11,6 @@ export const SCANNER_TEXTS = {
   noCamera: '无法打开相机',
   noCameraHelp: '请允许本页使用相机后重试，或点击“取消”返回',
   noCameraHelpAlbum: '请允许本页使用相机后重试，也可以点击“相册”选择二维码图片',
-  /** The scanner's own code could not be loaded: the scan button says so instead of nothing. */
-  offline: '网络不可用',
   noDecoder: '扫码组件加载失败，请检查网络后重试',
   noCode: '未识别到二维码，请换一张图片',
 } as const

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '../../support/fakeClock'
 import { ok, refused } from '../../support/fakeEnv'
+import { oneTapOnUse } from '../../../src/web/adapters/loadedOnUse'
 import { myPage } from './myPage'
 
 const NUMBER = '13912345678'
@@ -44,6 +45,15 @@ describe('one-tap login from the my page', () => {
     await screen.oncelogin()
     expect(preLogin).not.toHaveBeenCalled()
     expect(f.nav).toEqual([])
+  })
+
+  it('one-tap code that cannot be loaded sends the user to the code login', async () => {
+    const { f, screen } = oneTap()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    f.env.oneTap = oneTapOnUse(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
+    await screen.oncelogin()
+    expect(f.nav).toEqual([{ kind: 'open', url: 'pages/login/index' }])
+    expect(f.toasts).toEqual([])
   })
 
   it.each([

@@ -28,14 +28,14 @@ describe('device', () => {
 })
 
 describe('maps and location', () => {
-  it('hands the map page WGS-84 coordinates back from the GCJ-02 target', () => {
+  it('hands the map page WGS-84 coordinates back from the GCJ-02 target', async () => {
     const wgs = { longitude: 104.0635, latitude: 30.6598 }
-    const target = { ...toGcj02(wgs.longitude, wgs.latitude), name: '天府站' }
+    const target = { ...(await toGcj02(wgs.longitude, wgs.latitude)), name: '天府站' }
     // the two datums differ by a few hundred metres around Chengdu
     expect(Math.abs(target.longitude - wgs.longitude)).toBeGreaterThan(0.001)
-    const address = mapAddress('{lat},{lng},{name}', target)
+    const address = await mapAddress('{lat},{lng},{name}', target)
     expect(address).toBe('30.659800,104.063500,%E5%A4%A9%E5%BA%9C%E7%AB%99')
-    expect(mapAddress(buildSettings({}).mapNavigationUrl, target)).toMatch(
+    expect(await mapAddress(buildSettings({}).mapNavigationUrl, target)).toMatch(
       /^https:\/\/www\.openstreetmap\.org\/directions\?route=%3B30\.6598/,
     )
   })
