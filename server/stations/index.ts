@@ -4,11 +4,11 @@ import { RESOURCE_PATH } from '../../src/base/settings'
 import { tableExists } from '../db'
 import { fenToYuan } from '../money'
 import type { ActionContext, ServerModule } from '../module'
-import { fail, ok } from '../reply'
+import { fail, ok, WrittenReply } from '../reply'
 import { gunStatesOfStation, type ConnectorState } from '../charging/simulator'
 import { facilitiesOf, isBusy, isFree, NETWORK_VERSION_SCHEMA, networkOf } from './network'
 import { distanceKm, positionOf } from './position'
-import { stationList, usageAt, type Usage } from './stationList'
+import { stationListJson, usageAt, type Usage } from './stationList'
 
 export const STATIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS stations (
@@ -239,7 +239,7 @@ const stationOf = (db: Database, sid: string): StationRow | undefined =>
 
 function getStations({ db, params, now }: ActionContext) {
   const from = positionOf(params)
-  return from ? ok(stationList(db, networkOf(db), from, now())) : fail('位置参数无效')
+  return from ? new WrittenReply(stationListJson(db, networkOf(db), from, now())) : fail('位置参数无效')
 }
 
 function getStationInfo({ db, params, now, origin }: ActionContext) {

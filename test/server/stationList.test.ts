@@ -5,7 +5,7 @@ import { PLUG_IN_AFTER_MS } from '../../server/charging/points'
 import type { ServerModule } from '../../server/module'
 import { MODULES } from '../../server/modules'
 import { SEED_USERS } from '../../server/users'
-import { call, callAs, testServer } from './serverFixture'
+import { call, callAs, TEST_KEY, testServer } from './serverFixture'
 
 const H = '/station/StationHandler.ashx'
 const HERE = { longitude: '104.0', latitude: '30.6' }
@@ -126,6 +126,10 @@ const LIST_BEFORE_TEN = [
 describe('station list reply', () => {
   it('has every field of every station, nearest first, priced by the period the clock is in', async () => {
     expect(await stationList()).toEqual(LIST_BEFORE_TEN)
+    // written as the JSON of the record would be, field for field
+    const res = await app.inject({ method: 'GET', url: H, query: { appKey: TEST_KEY, action: 'getStations', ...HERE } })
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.body).toBe(JSON.stringify({ Status: 1, Message: '', Obj: LIST_BEFORE_TEN }))
     clock += MINUTE
     const prices = (list: Record<string, unknown>[]) => list.map((s) => [s.sid, s.price_show, s.price, s.price_yuan])
     expect(prices(await stationList())).toEqual([
@@ -206,10 +210,16 @@ describe('station list reply', () => {
         (l) => [l.length, l[4]!.sid, l[4]!.price_show],
         [5, '5', '0.00'],
       ],
+      [
+        'every station closed',
+        'DELETE FROM station_connectors; DELETE FROM station_tariffs; DELETE FROM stations',
+        (l) => l,
+        [],
+      ],
     ]
     await stationList()
     for (const [change, sql, read, expected] of changes) {
-      db.prepare(sql).run()
+      db.exec(sql)
       expect(read(await stationList()), change).toEqual(expected)
     }
     await app.inject({ method: 'POST', url: '/sandbox/reset' })
