@@ -1,4 +1,4 @@
-import { throughput, withLoopbackPair } from './loopback'
+import { againstBare, withLoopbackPair } from './loopback'
 import type { Screen } from '../src/base/screen'
 import type { Env } from '../src/base/env'
 import { ApiClient } from '../src/backend/apiClient'
@@ -93,13 +93,8 @@ function statusThroughput(): Promise<string[]> {
       // the gun's public state: a number without its session would be refused before the action runs
       accountcode: '',
     })
-    await throughput(bareUrl) // warm both up
-    await throughput(url)
-    const bareRate = await throughput(bareUrl)
-    const sandboxRate = await throughput(url)
-    return [
-      `getGunStatusV3 throughput: ${(sandboxRate / bareRate).toFixed(2)} of a bare Fastify handler (goal: at least 0.8)`,
-    ]
+    const { share } = await againstBare(bareUrl, url)
+    return [`getGunStatusV3 throughput: ${share.toFixed(2)} of a bare Fastify handler (goal: at least 0.8)`]
   })
 }
 

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { MODULES } from '../server/modules'
 import { serverSettings } from '../server/settings'
+import { median } from './firstPaintTime'
 
 const REQUESTS = 3000
 const CONCURRENCY = 16
@@ -20,6 +21,31 @@ export async function throughput(url: string, requests = REQUESTS): Promise<numb
   }
   await Promise.all(Array.from({ length: CONCURRENCY }, worker))
   return requests / ((performance.now() - started) / 1000)
+}
+
+/** Rounds of a comparison with the bare handler, taken in turn, so that a slow spell of the machine falls on both. */
+const ROUNDS = 3
+
+export interface Comparison {
+  /** The median of the rounds' rates of the address as a share of the bare handler's. */
+  share: number
+  /** The median of the rounds' rates of the address, requests a second. */
+  rate: number
+}
+
+/** An address against the bare handler: both warmed up, then measured in turn for ROUNDS rounds. */
+export async function againstBare(bareUrl: string, url: string): Promise<Comparison> {
+  await throughput(bareUrl)
+  await throughput(url)
+  const shares: number[] = []
+  const rates: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    const bare = await throughput(bareUrl)
+    const rate = await throughput(url)
+    shares.push(rate / bare)
+    rates.push(rate)
+  }
+  return { share: median(shares), rate: median(rates) }
 }
 
 export interface LoopbackPair {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { throughput, withLoopbackPair } from './loopback'
+import { againstBare, throughput, withLoopbackPair } from './loopback'
 
 const GROWN_STATIONS = 2000
 
@@ -37,14 +37,12 @@ export async function runStationsBench(): Promise<string[]> {
       latitude: '30.57',
     })
     const seeded = (db.prepare('SELECT COUNT(*) AS n FROM stations').get() as { n: number }).n
-    await throughput(bareUrl) // warm both up
-    await throughput(url)
-    const bareRate = await throughput(bareUrl)
-    const seededRate = await throughput(url)
+    const { share, rate: seededRate } = await againstBare(bareUrl, url)
     growStations(db, GROWN_STATIONS)
+    await throughput(url, 50) // the grown network's first call reads it
     const grownRate = await throughput(url, 200)
     return [
-      `getStations, ${seeded} stations: ${(seededRate / bareRate).toFixed(2)} of a bare Fastify handler (goal: at least 0.5)`,
+      `getStations, ${seeded} stations: ${share.toFixed(2)} of a bare Fastify handler (goal: at least 0.5)`,
       `getStations, ${GROWN_STATIONS} stations: ${(seededRate / grownRate).toFixed(1)}× the time of ${seeded} (goal: at most 50, ${(GROWN_STATIONS / seeded).toFixed(0)}× the stations)`,
     ]
   })

@@ -24,20 +24,48 @@ export function usageAt(db: Database, network: Network, now: number): (station: 
   return (station) => guns.get(station.id) ?? { free: station.seededFree, busy: station.seededBusy }
 }
 
-/** Price per kWh in fen of the period running at `minute` of the day, before the station's reduction. */
-function priceAtFen(tariff: readonly PricedPeriod[], minute: number): number {
-  for (const period of tariff) if (period.startMinute <= minute && minute < period.endMinute) return period.priceFen
-  return 0
+/** The index of the tariff period running at `minute` of the day; the tariff's length when none is. */
+function periodAt(tariff: readonly PricedPeriod[], minute: number): number {
+  const index = tariff.findIndex((period) => period.startMinute <= minute && minute < period.endMinute)
+  return index === -1 ? tariff.length : index
 }
 
+/** A number as JSON writes it. */
+const numberText = (value: number): string => (Number.isFinite(value) ? String(value) : 'null')
+
 /**
- * A station's record in the list as UTF-8 JSON around the figures worked out on each call: `head` up to
- * `price_show`'s value, `middle` from `opentime` up to `free`'s value, `tail` from `parkinfo` to the end.
+ * A station's record in the list as UTF-8 JSON on either side of its distance, the one figure that is
+ * new on every call: the part before it for each tariff period (the last for a time no period covers,
+ * priced 0), and the part after it for each pair of free and busy counts, made when first needed.
  */
-interface RecordBytes {
-  head: Buffer
-  middle: Buffer
-  tail: Buffer
+class RecordBytes {
+  readonly heads: Buffer[]
+  private readonly tails = new Map<number, Buffer>()
+
+  constructor(private readonly station: NetworkStation) {
+    this.heads = [...station.tariff.map((period) => period.priceFen), 0].map((beforeFen) => {
+      const priceFen = Math.max(0, beforeFen - station.reductionFen)
+      return Buffer.from(
+        `{"sid":${JSON.stringify(station.sid)},"csname":${JSON.stringify(station.csname)},` +
+          `"price_show":${JSON.stringify(showYuan(priceFen))},"price":${numberText(fenToYuan(priceFen))},` +
+          `"price_yuan":${numberText(fenToYuan(beforeFen))},"distance":`,
+      )
+    })
+  }
+
+  tail({ free, busy }: Usage): Buffer {
+    const key = free * 0x10000 + busy
+    let tail = this.tails.get(key)
+    if (!tail) {
+      const { opentime, parkinfo, facilities } = this.station
+      tail = Buffer.from(
+        `,"opentime":${JSON.stringify(opentime)},"free":${numberText(free)},"busy":${numberText(busy)},` +
+          `"parkinfo":${JSON.stringify(parkinfo)},"facilities":${JSON.stringify(facilities)}}`,
+      )
+      this.tails.set(key, tail)
+    }
+    return tail
+  }
 }
 
 const recordBytes = new WeakMap<Network, RecordBytes[]>()
@@ -45,58 +73,42 @@ const recordBytes = new WeakMap<Network, RecordBytes[]>()
 function recordBytesOf(network: Network): RecordBytes[] {
   let records = recordBytes.get(network)
   if (!records) {
-    records = network.stations.map((station) => ({
-      head: Buffer.from(
-        `{"sid":${JSON.stringify(station.sid)},"csname":${JSON.stringify(station.csname)},"price_show":`,
-      ),
-      middle: Buffer.from(`,"opentime":${JSON.stringify(station.opentime)},"free":`),
-      tail: Buffer.from(
-        `,"parkinfo":${JSON.stringify(station.parkinfo)},"facilities":${JSON.stringify(station.facilities)}}`,
-      ),
-    }))
+    records = network.stations.map((station) => new RecordBytes(station))
     recordBytes.set(network, records)
   }
   return records
 }
 
-/** A number as JSON writes it. */
-const numberText = (value: number): string => (Number.isFinite(value) ? String(value) : 'null')
-
 /**
  * The home list as UTF-8 JSON: every station with its price now and its distance from `from`, nearest
- * first. Each station's fixed text is encoded once per version of the network and only the figures of
- * the call are written in between, since the list is asked for on every visit of the home tab.
+ * first. Each station's text is encoded once per version of the network and only the distance is
+ * written on each call, since the list is asked for on every visit of the home tab.
  */
 export function stationListJson(db: Database, network: Network, from: Position, now: number): Buffer {
   const minute = chinaMinuteOfDay(now)
   const usageOf = usageAt(db, network, now)
   const records = recordBytesOf(network)
   const rows = network.stations.map((station, index) => {
-    const distance = distanceKm(from, station)
-    const beforeFen = priceAtFen(station.tariff, minute)
-    const priceFen = Math.max(0, beforeFen - station.reductionFen)
-    const { free, busy } = usageOf(station)
-    // plain ASCII: one byte a character
-    const prices = `"${showYuan(priceFen)}","price":${numberText(fenToYuan(priceFen))},"price_yuan":${numberText(fenToYuan(beforeFen))},"distance":${numberText(distance)}`
-    const counts = `${numberText(free)},"busy":${numberText(busy)}`
     const record = records[index]!
-    const length = record.head.length + prices.length + record.middle.length + counts.length + record.tail.length
-    return { distance, record, prices, counts, length }
+    const distance = distanceKm(from, station)
+    // plain ASCII: one byte a character
+    const distanceText = numberText(distance)
+    const head = record.heads[periodAt(station.tariff, minute)]!
+    const tail = record.tail(usageOf(station))
+    return { distance, head, distanceText, tail }
   })
   rows.sort((a, b) => a.distance - b.distance)
-  const json = Buffer.allocUnsafe(rows.reduce((total, row) => total + row.length + 1, 2))
+  const size = rows.reduce((total, row) => total + row.head.length + row.distanceText.length + row.tail.length + 1, 2)
+  const json = Buffer.allocUnsafe(size)
   let at = 0
   json[at++] = 0x5b // '['
-  rows.forEach(({ record, prices, counts }, index) => {
+  rows.forEach(({ head, distanceText, tail }, index) => {
     if (index > 0) json[at++] = 0x2c // ','
-    json.set(record.head, at)
-    at += record.head.length
-    at += json.write(prices, at, 'latin1')
-    json.set(record.middle, at)
-    at += record.middle.length
-    at += json.write(counts, at, 'latin1')
-    json.set(record.tail, at)
-    at += record.tail.length
+    json.set(head, at)
+    at += head.length
+    at += json.write(distanceText, at, 'latin1')
+    json.set(tail, at)
+    at += tail.length
   })
   json[at++] = 0x5d // ']'
   return json.subarray(0, at)
