@@ -115,7 +115,6 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
 
   app.register(async (handlers) => {
     await handlers.register(formbody)
-    await handlers.register(multipart, { limits: { fileSize: settings.limits.uploadMaxBytes, files: 1 } })
 
     const answer = async (handler: HandlerPath, request: FastifyRequest, reply: FastifyReply): Promise<ApiReply> => {
       const session = sessionOf(request, reply, { db, settings, now })
@@ -158,10 +157,16 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
         ? reply.type('application/json; charset=utf-8').send(answered.body)
         : answered
     }
-    for (const handler of HANDLER_PATHS) {
-      handlers.get(handler, (request, reply) => respond(handler, request, reply))
-      handlers.post(handler, (request, reply) => respond(handler, request, reply))
+    const serve = (scope: FastifyInstance, handler: HandlerPath) => {
+      scope.get(handler, (request, reply) => respond(handler, request, reply))
+      scope.post(handler, (request, reply) => respond(handler, request, reply))
     }
+    for (const handler of HANDLER_PATHS) if (handler !== UPLOAD_HANDLER) serve(handlers, handler)
+    // multipart bodies only where photos are uploaded: the plugin's hooks run on every request it covers
+    await handlers.register(async (uploadScope) => {
+      await uploadScope.register(multipart, { limits: { fileSize: settings.limits.uploadMaxBytes, files: 1 } })
+      serve(uploadScope, UPLOAD_HANDLER)
+    })
   })
 
   app.get('/sandbox/actions', () => {

@@ -86,6 +86,15 @@ const UPLOAD_INPUTS: [string, InjectOptions][] = [
   ],
   ['no boundary', { method: 'POST', url: USERS, headers: { 'content-type': 'multipart/form-data' }, payload: 'x' }],
   [
+    'a photo sent to a handler that takes none',
+    {
+      method: 'POST',
+      url: '/station/StationHandler.ashx',
+      headers: boundary,
+      payload: multipart(Buffer.from([0xff, 0xd8, 0xff]), { action: 'uploadImg' }).payload,
+    },
+  ],
+  [
     'two files',
     {
       method: 'POST',
