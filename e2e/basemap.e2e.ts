@@ -1,11 +1,10 @@
-import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { promisify } from 'node:util'
 import type { BrowserContext, Page } from 'playwright-core'
 import { phoneContext } from './support/chromium'
+import { buildClient } from './support/clientBuild'
 import { describe, expect, test } from './support/fixtures'
 import { freePort, startSandbox } from './support/sandbox'
 
@@ -75,9 +74,7 @@ describe('a map with tiles configured', () => {
       MAP_TILE_URL: `http://127.0.0.1:${tilePort}/{z}/{x}/{y}.png`,
       MAP_TILE_ATTRIBUTION: TILE_ATTRIBUTION,
     }
-    await promisify(execFile)('npx', ['vite', 'build', '--outDir', clientDir, '--emptyOutDir'], {
-      env: { ...process.env, ...clientEnv },
-    })
+    await buildClient(clientDir, clientEnv)
     // the sandbox serves it with the same settings, as npm start does: its pages may load those tiles
     const sandbox = await startSandbox(process.cwd(), { clientDir, clientEnv })
     const context = await phoneContext(browser, sandbox.baseUrl)

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { SEED_USERS } from '../server/users'
 import { LOAD_FAILED } from '../src/web/pageHost'
 import { launchChromium, phoneContext } from './support/chromium'
+import { closePopupWhenShown } from './support/popup'
 import { startSandbox } from './support/sandbox'
 import { signInOnSandbox } from './support/session'
 import { inject } from 'vitest'
@@ -19,9 +20,7 @@ async function signedInPage(context: BrowserContext): Promise<Page> {
   await signInOnSandbox(context.request, SEED_USERS.personal)
   const page = await context.newPage()
   await page.addInitScript((telno: string) => window.localStorage.setItem('accountcode', telno), SEED_USERS.personal)
-  await page.addLocatorHandler(page.getByTestId('home.popup.close'), (close) => close.click(), {
-    noWaitAfter: true,
-  })
+  await closePopupWhenShown(page)
   return page
 }
 

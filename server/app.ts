@@ -11,7 +11,7 @@ import { MODULES } from './modules'
 import { ownerOf } from './owners'
 import { registerProtection } from './protection'
 import { mayUseSandboxControls, servedToNetwork } from './sandboxAccess'
-import { fail, ok, sessionEnded, type ApiReply } from './reply'
+import { fail, ok, sessionEnded, WrittenReply, type ApiReply } from './reply'
 import { requestFields } from './requestFields'
 import { mayCall, namesMissingRecord } from './session/authorize'
 import { sessionModule } from './session'
@@ -152,9 +152,15 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       }
     }
 
+    const respond = async (handler: HandlerPath, request: FastifyRequest, reply: FastifyReply) => {
+      const answered = await answer(handler, request, reply)
+      return answered instanceof WrittenReply
+        ? reply.type('application/json; charset=utf-8').send(answered.body)
+        : answered
+    }
     for (const handler of HANDLER_PATHS) {
-      handlers.get(handler, (request, reply) => answer(handler, request, reply))
-      handlers.post(handler, (request, reply) => answer(handler, request, reply))
+      handlers.get(handler, (request, reply) => respond(handler, request, reply))
+      handlers.post(handler, (request, reply) => respond(handler, request, reply))
     }
   })
 

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads'
+import { jobQueue } from './jobQueue'
 
 export type PictureType = 'jpg' | 'png'
 
@@ -17,13 +18,21 @@ export function claimedPictureType(bytes: Buffer): PictureType | undefined {
 /** A decoder's memory beyond the picture's own pixels: a bomb ends the worker, not the server. */
 const DECODER_HEAP_MB = 64
 const BYTES_PER_PIXEL = 4
+/** Each decoding may hold a full-size photo's pixels: more at once would only fight over memory. */
+const DECODES_AT_ONCE = 2
+const decodeSlot = jobQueue(DECODES_AT_ONCE)
 
 /**
  * Decodes the whole picture in a worker thread, so that a large photo (seconds of decoding) does not
- * hold up everyone else's calls, and a picture that only starts like one is found out.
+ * hold up everyone else's calls, and a picture that only starts like one is found out; at most
+ * DECODES_AT_ONCE at a time, the rest wait their turn.
  */
 export function decodePicture(bytes: Buffer, type: PictureType, maxPixels: number): Promise<PictureVerdict> {
   const heapMb = DECODER_HEAP_MB + Math.ceil((maxPixels * BYTES_PER_PIXEL) / (1024 * 1024))
+  return decodeSlot(() => decodeInWorker(bytes, type, maxPixels, heapMb))
+}
+
+function decodeInWorker(bytes: Buffer, type: PictureType, maxPixels: number, heapMb: number): Promise<PictureVerdict> {
   return new Promise((resolve) => {
     const worker = new Worker(new URL('./pictureDecoder.worker.mjs', import.meta.url), {
       workerData: { bytes, type, maxPixels },

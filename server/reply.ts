@@ -19,3 +19,25 @@ export const sessionEnded = (): ApiReply => ({
   Message: '登录已失效，请重新登录',
   Obj: null,
 })
+
+const WRITTEN_HEAD = Buffer.from('{"Status":1,"Message":"","Obj":')
+const WRITTEN_TAIL = Buffer.from('}')
+
+/**
+ * A successful reply whose `Obj` its action wrote as UTF-8 JSON itself, for a long list asked for on
+ * every visit: the handlers send `body` as it stands, and a reader in the process sees the record.
+ */
+export class WrittenReply implements ApiReply {
+  readonly Status = 1
+  readonly Message = ''
+  readonly body: Buffer
+  constructor(objJson: Buffer) {
+    this.body = Buffer.concat([WRITTEN_HEAD, objJson, WRITTEN_TAIL])
+  }
+  get Obj(): unknown {
+    return (JSON.parse(this.body.toString('utf8')) as ApiReply).Obj
+  }
+  toJSON(): ApiReply {
+    return { Status: this.Status, Message: this.Message, Obj: this.Obj }
+  }
+}

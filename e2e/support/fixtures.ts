@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 // eslint-disable-next-line house/no-renamed-imports -- vitest's fixture form: the journeys' `test` extends its own
 import { inject, test as base, type TestContext } from 'vitest'
 import { fakeCameraArgs, launchChromium, phoneContext } from './chromium'
+import { closePopupWhenShown } from './popup'
 import { signInOnSandbox } from './session'
 import { writePictureY4m, writeQrY4m } from './y4m'
 
@@ -52,14 +53,12 @@ async function openPhoneApp(browser: Browser, task: TestContext['task']): Promis
   const context = await phoneContext(browser, baseUrl)
   await context.tracing.start({ screenshots: true, snapshots: true })
   const page = await context.newPage()
-  // The sandbox seeds pop-up pictures, and the pop-up covers the home page whenever it opens.
-  const popupClose = page.getByTestId('home.popup.close')
   // the sandbox serves a content security policy: anything the app does that it blocks fails the journey
   const blocked: string[] = []
   page.on('console', (message) => {
     if (message.type() === 'error' && /Content Security Policy/.test(message.text())) blocked.push(message.text())
   })
-  await page.addLocatorHandler(popupClose, (close) => close.click(), { noWaitAfter: true })
+  const popupClose = await closePopupWhenShown(page)
   const app: PhoneApp = {
     page,
     context,

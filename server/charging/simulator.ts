@@ -11,13 +11,16 @@ export interface ConnectorState {
   status: number
 }
 
+/** Only a charge, or an idle gun someone scanned, moves with time: the rest need no second read. */
+const movesWithTime = (gun: Pick<GunRow, 'state' | 'touched_at'>): boolean =>
+  gun.state === 'charging' || (gun.state === 'idle' && gun.touched_at !== null)
+
 /**
  * Brings a gun up to `now`: a scanned idle gun gets plugged in, and a charge that has filled the
  * battery ends (and is settled). Every reader calls this first, so state moves with time alone.
  */
 export function advanceGun(db: Database, gun: GunRow, now: number): GunRow {
-  // only a charge, or an idle gun someone scanned, moves with time: the rest need no second read
-  if (gun.state !== 'charging' && !(gun.state === 'idle' && gun.touched_at !== null)) return gun
+  if (!movesWithTime(gun)) return gun
   plugInWhenDue(db, gun, now)
   if (gun.state === 'charging') {
     const order = orderInCharge(db, gun.id)
@@ -59,13 +62,20 @@ export function gunStatesOfStation(db: Database, stationId: number | string, now
   return guns.map((row) => connectorState(db, row, now))
 }
 
-/** The connectors of every station that has guns, with their state at `now`, read in one query. */
-export function gunStatesByStation(db: Database, now: number): Map<number, ConnectorState[]> {
-  const byStation = new Map<number, ConnectorState[]>()
-  for (const row of db.prepare('SELECT * FROM charging_guns ORDER BY station_id, id').all() as GunRow[]) {
-    const states = byStation.get(row.station_id) ?? []
-    states.push(connectorState(db, row, now))
-    byStation.set(row.station_id, states)
+/**
+ * The state codes of the guns of every station that has some, at `now`, in one narrow query: only a
+ * gun that moves with time is read whole and brought up to `now`.
+ */
+export function gunStatusesByStation(db: Database, now: number): Map<number, number[]> {
+  const rows = db
+    .prepare('SELECT id, station_id, state, touched_at FROM charging_guns ORDER BY station_id, id')
+    .all() as Pick<GunRow, 'id' | 'station_id' | 'state' | 'touched_at'>[]
+  const byStation = new Map<number, number[]>()
+  for (const row of rows) {
+    const state = movesWithTime(row) ? (findGun(db, row.id, now)?.state ?? row.state) : row.state
+    const statuses = byStation.get(row.station_id)
+    if (statuses) statuses.push(CONNECTOR_STATUS[state])
+    else byStation.set(row.station_id, [CONNECTOR_STATUS[state]])
   }
   return byStation
 }

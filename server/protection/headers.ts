@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { AppSettings } from '../../src/base/settings'
 
@@ -47,9 +47,12 @@ export function contentSecurityPolicy(client: AppSettings, publicBaseUrl: string
   }
 }
 
-/** Security headers on every reply; registered before any route, its hook reaches them all. */
+/**
+ * Security headers on every reply; registered before any route, its hook reaches them all. The headers
+ * are worked out once here, not on each request.
+ */
 export function registerHeaders(app: FastifyInstance, client: AppSettings, publicBaseUrl: string): void {
-  app.register(helmet, {
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(client, publicBaseUrl) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // served over plain HTTP on the network as well: pinning HTTPS would lock phones out
@@ -57,4 +60,7 @@ export function registerHeaders(app: FastifyInstance, client: AppSettings, publi
     // pictures and downloads may be loaded by the client from another of our addresses
     crossOriginResourcePolicy: false,
   })
+  app.addHook('onRequest', (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined)),
+  )
 }

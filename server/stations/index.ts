@@ -1,12 +1,14 @@
 import type { Database } from 'better-sqlite3'
 import { buildSettings } from '../../buildSettings'
 import { RESOURCE_PATH } from '../../src/base/settings'
-import { chinaMinuteOfDay } from '../chinaTime'
 import { tableExists } from '../db'
-import { fenToYuan, showYuan } from '../money'
+import { fenToYuan } from '../money'
 import type { ActionContext, ServerModule } from '../module'
-import { fail, ok } from '../reply'
-import { gunStatesByStation, gunStatesOfStation, type ConnectorState } from '../charging/simulator'
+import { fail, ok, WrittenReply } from '../reply'
+import { gunStatesOfStation, type ConnectorState } from '../charging/simulator'
+import { facilitiesOf, isBusy, isFree, NETWORK_VERSION_SCHEMA, networkOf } from './network'
+import { distanceKm, positionOf } from './position'
+import { stationListJson, usageAt, type Usage } from './stationList'
 
 export const STATIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS stations (
@@ -37,6 +39,7 @@ CREATE TABLE IF NOT EXISTS station_connectors (
   status INTEGER NOT NULL,
   PRIMARY KEY (station_id, connectorid)
 );
+${NETWORK_VERSION_SCHEMA}
 CREATE TABLE IF NOT EXISTS station_adverts (
   id INTEGER PRIMARY KEY,
   place TEXT NOT NULL CHECK (place IN ('banner', 'popup')),
@@ -211,47 +214,6 @@ const tariffOf = (db: Database, stationId: number): TariffRow[] =>
     )
     .all(stationId) as TariffRow[]
 
-/** Price per kWh in fen of the period of a tariff running at `now`, before the station's reduction. */
-function priceAtFen(tariff: readonly TariffRow[], now: number): number {
-  const minute = chinaMinuteOfDay(now)
-  const period = tariff.find((row) => row.start_minute <= minute && minute < row.end_minute)
-  return period ? period.fee_elec_fen + period.fee_service_fen : 0
-}
-
-/** Rows grouped by their station, keeping their order. */
-function byStation<T extends { station_id: number }>(rows: readonly T[]): Map<number, T[]> {
-  const grouped = new Map<number, T[]>()
-  for (const row of rows) {
-    const group = grouped.get(row.station_id) ?? []
-    group.push(row)
-    grouped.set(row.station_id, group)
-  }
-  return grouped
-}
-
-/** Every station's tariff periods, in one query. */
-const tariffsByStation = (db: Database): Map<number, TariffRow[]> =>
-  byStation(
-    db
-      .prepare(
-        'SELECT station_id, start_minute, end_minute, fee_elec_fen, fee_service_fen FROM station_tariffs ORDER BY station_id, start_minute',
-      )
-      .all() as (TariffRow & { station_id: number })[],
-  )
-
-/** Every station's connectors as `connectorsOf` gives them, in one query for the seed and one for the guns. */
-function connectorsByStation(db: Database, now: number): Map<number, ConnectorState[]> {
-  const connectors: Map<number, ConnectorState[]> = byStation(
-    db
-      .prepare('SELECT station_id, connectorid, pole_kw, status FROM station_connectors ORDER BY station_id, rowid')
-      .all() as (ConnectorState & { station_id: number })[],
-  )
-  if (tableExists(db, 'charging_guns')) {
-    for (const [stationId, guns] of gunStatesByStation(db, now)) connectors.set(stationId, guns)
-  }
-  return connectors
-}
-
 /** The charging simulator's guns where it has some for the station; else the network's own seed. */
 function connectorsOf(db: Database, stationId: number, now: number): ConnectorState[] {
   if (tableExists(db, 'charging_guns')) {
@@ -263,69 +225,21 @@ function connectorsOf(db: Database, stationId: number, now: number): ConnectorSt
     .all(stationId) as ConnectorState[]
 }
 
-const usage = (connectors: readonly ConnectorState[]) => ({
-  free: connectors.filter((c) => c.status === 1).length,
-  busy: connectors.filter((c) => c.status === 2 || c.status === 3).length,
+const usage = (connectors: readonly ConnectorState[]): Usage => ({
+  free: connectors.filter((c) => isFree(c.status)).length,
+  busy: connectors.filter((c) => isBusy(c.status)).length,
 })
-
-/** Great-circle distance in km, to two decimals. */
-export function distanceKm(from: { longitude: number; latitude: number }, to: { longitude: number; latitude: number }) {
-  const rad = Math.PI / 180
-  const dLat = (to.latitude - from.latitude) * rad
-  const dLng = (to.longitude - from.longitude) * rad
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(from.latitude * rad) * Math.cos(to.latitude * rad) * Math.sin(dLng / 2) ** 2
-  return Math.round(6371 * 2 * Math.asin(Math.sqrt(a)) * 100) / 100
-}
-
-/** The position a call was sent with; undefined when it is not a usable pair of degrees. */
-function positionOf(params: Record<string, string>): { longitude: number; latitude: number } | undefined {
-  const text = { longitude: params.longitude?.trim() ?? '', latitude: params.latitude?.trim() ?? '' }
-  if (text.longitude === '' || text.latitude === '') return undefined
-  const longitude = Number(text.longitude)
-  const latitude = Number(text.latitude)
-  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return undefined
-  if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) return undefined
-  return { longitude, latitude }
-}
 
 const stationOf = (db: Database, sid: string): StationRow | undefined =>
   /^\d{1,9}$/.test(sid)
     ? (db.prepare('SELECT * FROM stations WHERE id = ?').get(Number(sid)) as StationRow | undefined)
     : undefined
 
-const facilitiesOf = (row: StationRow): string[] => {
-  const parsed: unknown = JSON.parse(row.facilities)
-  return Array.isArray(parsed) ? parsed.map(String) : []
-}
-
 // ---- actions ----
 
 function getStations({ db, params, now }: ActionContext) {
   const from = positionOf(params)
-  if (!from) return fail('位置参数无效')
-  const at = now()
-  const rows = db.prepare('SELECT * FROM stations').all() as StationRow[]
-  // three queries for the whole list, not three per station
-  const tariffs = tariffsByStation(db)
-  const connectors = connectorsByStation(db, at)
-  const list = rows.map((row) => {
-    const beforeFen = priceAtFen(tariffs.get(row.id) ?? [], at)
-    const priceFen = Math.max(0, beforeFen - row.reduction_fen)
-    return {
-      sid: String(row.id),
-      csname: row.csname,
-      price_show: showYuan(priceFen),
-      price: fenToYuan(priceFen),
-      price_yuan: fenToYuan(beforeFen),
-      distance: distanceKm(from, row),
-      opentime: row.opentime,
-      ...usage(connectors.get(row.id) ?? []),
-      parkinfo: row.parkinfo,
-      facilities: facilitiesOf(row),
-    }
-  })
-  return ok(list.sort((a, b) => a.distance - b.distance))
+  return from ? new WrittenReply(stationListJson(db, networkOf(db), from, now())) : fail('位置参数无效')
 }
 
 function getStationInfo({ db, params, now, origin }: ActionContext) {
@@ -365,14 +279,15 @@ function getStationFeeInfo({ db, params }: ActionContext) {
 
 /** Complete marker records: a station without a free connector gets the other pin. */
 function getStationMapsV2({ db, now }: ActionContext) {
-  const rows = db.prepare('SELECT id, csname, longitude, latitude FROM stations ORDER BY id').all() as StationRow[]
+  const network = networkOf(db)
+  const usageOf = usageAt(db, network, now())
   return ok(
-    rows.map((row) => ({
-      id: row.id,
-      latitude: row.latitude,
-      longitude: row.longitude,
-      title: row.csname,
-      iconPath: usage(connectorsOf(db, row.id, now())).free > 0 ? '/static/biaoji.png' : '/static/biaoji3.png',
+    network.stations.map((station) => ({
+      id: station.id,
+      latitude: station.latitude,
+      longitude: station.longitude,
+      title: station.csname,
+      iconPath: usageOf(station).free > 0 ? '/static/biaoji.png' : '/static/biaoji3.png',
       width: 30,
       height: 30,
     })),

@@ -1,5 +1,6 @@
 import type { ActionContext, ActionFn } from '../module'
-import { ReaderBusy, UnreadablePicture } from '../ocr/ocrEngine'
+import { QueueFull } from '../jobQueue'
+import { UnreadablePicture } from '../ocr/ocrEngine'
 import { fail, type ApiReply } from '../reply'
 import { readOwnUpload } from '../uploads'
 import { readDocument, type DocumentFields } from './documentReader'
@@ -34,7 +35,7 @@ function recognition(kind: DocumentKind): ActionFn {
       return { Status: 1, Message: '', Obj: recognitionText(fields) }
     } catch (error) {
       if (error instanceof UnreadablePicture) return nothingRead(kind, '图片无法识别，请重新拍照')
-      if (error instanceof ReaderBusy) return nothingRead(kind, '识别繁忙，请稍后重新拍照')
+      if (error instanceof QueueFull) return nothingRead(kind, '识别繁忙，请稍后重新拍照')
       log.error({ err: error }, 'document recognition failed')
       return nothingRead(kind, '识别服务暂不可用，请稍后重试')
     }
