@@ -1,14 +1,15 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { buildSettings } from './buildSettings.ts'
 import { appIcons } from './scripts/build/appIcons.ts'
+import { homeChunk } from './scripts/build/homeChunk.ts'
 import { precompress } from './scripts/build/precompress.ts'
 import { serviceWorker } from './scripts/build/serviceWorker.ts'
+import { vantComponents } from './scripts/build/vantComponents.ts'
 import { vantIcons } from './scripts/build/vantIcons.ts'
 import { recordClientBuild } from './scripts/clientBuild.ts'
 
@@ -27,9 +28,10 @@ export default defineConfig({
   plugins: [
     vantIcons(import.meta.dirname),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantComponents()], dts: false }),
     appIcons(import.meta.dirname),
     serviceWorker(import.meta.dirname, settings),
+    homeChunk(import.meta.dirname),
     precompress(),
     recordSettings,
   ],

@@ -1,9 +1,8 @@
-import { showMessage } from '../base/showMessage'
+import { NO_NETWORK, showMessage } from '../base/showMessage'
 import { isSuccess } from '../backend/apiResponse'
 import { resourceUrl } from '../backend/pictures'
 import { recordsOf } from '../backend/replyFields'
 import { withCameraPermission } from '../scan/cameraPermission'
-import { ChargeCodeRouter } from '../scan/chargeCodeRouter'
 import { LOGIN_PAGE } from '../session/loginGuard'
 import { refreshUserProfile } from '../session/userProfile'
 import { checkVersion, doUpData, updateApp, type UpdateOrigin } from './appUpdate'
@@ -13,11 +12,8 @@ import type { Env } from '../base/env'
 export class AppShell {
   /** Version name of the installed app, replaced at launch by what the platform reports. */
   version = '1.0.0'
-  private readonly router: ChargeCodeRouter
 
-  constructor(private readonly env: Env) {
-    this.router = new ChargeCodeRouter(env.settings, env.nav, env.ui)
-  }
+  constructor(private readonly env: Env) {}
 
   /** Three steps started one after the other; their replies may arrive in either order. */
   onLaunch(): Promise<unknown> {
@@ -58,10 +54,21 @@ export class AppShell {
     await withCameraPermission(this.env, () => void this.tapScan())
   }
 
-  /** Camera only, or the code typed; a cancelled or failed scan does nothing. */
+  /**
+   * Camera only, or the code typed; a cancelled or failed scan does nothing. The router of scanned
+   * codes comes with the first scan; where it cannot arrive, the code is not taken and the toast says why.
+   */
   async tapScan(): Promise<void> {
     const result = await this.env.scanner.scan({ allowAlbum: false, allowTyping: true })
-    if (result.kind === 'scanned') this.router.middleButton(result.text)
+    if (result.kind !== 'scanned') return
+    let router: typeof import('../scan/chargeCodeRouter')
+    try {
+      router = await import('../scan/chargeCodeRouter')
+    } catch {
+      this.env.ui.toast({ title: NO_NETWORK })
+      return
+    }
+    new router.ChargeCodeRouter(this.env.settings, this.env.nav, this.env.ui).middleButton(result.text)
   }
 
   async getUserInfo(): Promise<void> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { AppShell } from '../../src/app/appShell'
 import type { PlatformName } from '../../src/platform'
 import { flushPromises } from '../support/fakeClock'
@@ -100,10 +100,25 @@ describe('middle button', () => {
     const { f } = launch(platform, signedIn)
     f.scans.push({ kind: 'scanned', text: 'P001|1' })
     f.pressMidButton()
-    await flushPromises()
+    // the router of scanned codes is loaded with the first scan
+    await vi.waitFor(() => expect(f.nav).toEqual([{ kind: 'open', url: 'pages/order/order?gun=P001%7C1' }]))
     expect(f.log.some((l) => l === 'permission:android.permission.CAMERA')).toBe(asks)
     expect(f.log).toContain('scan:camera+typing')
-    expect(f.nav).toEqual([{ kind: 'open', url: 'pages/order/order?gun=P001%7C1' }])
+  })
+
+  it('a scanned code whose router cannot be loaded is not taken, and the toast says the network is missing', async () => {
+    vi.doMock('../../src/scan/chargeCodeRouter', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    try {
+      const { f } = launch('ios', signedIn)
+      f.scans.push({ kind: 'scanned', text: 'P001|1' })
+      f.pressMidButton()
+      await vi.waitFor(() => expect(f.toasts).toEqual([{ title: '网络不可用' }]))
+      expect(f.nav).toEqual([])
+    } finally {
+      vi.doUnmock('../../src/scan/chargeCodeRouter')
+    }
   })
 
   it.each([0, -1, 2])('android result %i: error toast, then the settings 2000 ms later', async (result) => {
