@@ -83,7 +83,7 @@ export const facilitiesOf = (row: { facilities: string }): string[] => {
 }
 
 /** Rows grouped by their station, keeping their order. */
-export function byStation<T extends { station_id: number }>(rows: readonly T[]): Map<number, T[]> {
+function byStation<T extends { station_id: number }>(rows: readonly T[]): Map<number, T[]> {
   const grouped = new Map<number, T[]>()
   for (const row of rows) {
     const group = grouped.get(row.station_id)
