@@ -160,7 +160,8 @@ describe('a new version deployed while the app is open', () => {
 
       // the open window goes on with the version it started with, its screens not opened yet included
       const atDeploy = await chargeMoney(page, 'orderlink')
-      await expect.poll(() => chargeMoney(page, 'orderlink'), { timeout: 20_000 }).toBeGreaterThan(atDeploy)
+      // the polls that met the restart got no reply and wait longer each time before asking again
+      await expect.poll(() => chargeMoney(page, 'orderlink'), { timeout: 45_000 }).toBeGreaterThan(atDeploy)
       await page.goBack()
       await tab(page, '充电站').click()
       await expect.poll(() => title(page).textContent()).toBe('电站地图')
@@ -195,5 +196,5 @@ describe('a new version deployed while the app is open', () => {
       await context.close()
       await sandbox.close()
     }
-  })
+  }, 150_000)
 })
