@@ -9,6 +9,8 @@ interface Shape {
   /** A lorry's cargo box, drawn white with a band of the car's colour (x, y, width, height). */
   cargo?: { d: string; band: [number, number, number, number] }
   windows: string[]
+  /** Rails along the roof, the mark of an SUV at a glance (drawn in a dark grey). */
+  roofRails?: string
   wheels: number[]
   wheelRadius: number
 }
@@ -26,6 +28,7 @@ const SHAPES: Record<BodyType, Shape> = {
   2: {
     body: 'M40 214V160Q40 140 70 135L150 128L198 76Q208 64 230 64H450Q474 64 490 84L530 128L560 135Q580 140 580 166V222Q580 232 570 232H50Q40 232 40 222Z',
     windows: ['M214 78H308V126H170Z', 'M324 78H444Q462 78 476 94L504 126H324Z'],
+    roofRails: 'M226 52H452M246 52V64M432 52V64',
     wheels: [150, 470],
     wheelRadius: 44,
   },
@@ -75,6 +78,9 @@ export function carDrawing(ctype: BodyType, colour: string, x: number, y: number
   const parts = [
     `<ellipse cx="300" cy="${WHEEL_Y + shape.wheelRadius}" rx="290" ry="12" fill="$ink" fill-opacity="0.12"/>`,
     shape.cargo ? cargoBox(shape.cargo, colour) : '',
+    shape.roofRails
+      ? `<path d="${shape.roofRails}" fill="none" stroke="#2B2F33" stroke-width="8" stroke-linecap="round"/>`
+      : '',
     `<path d="${shape.body}" fill="${colour}" ${outline}/>`,
     ...shape.windows.map((d) => `<path d="${d}" fill="#CFE6F5" stroke="$white" stroke-width="3"/>`),
     ...shape.wheels.map(
