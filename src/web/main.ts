@@ -56,7 +56,7 @@ const env: Env = {
   scanner: webScanner(ui),
   camera: webCamera,
   location: new GeoLocation(),
-  maps: new WebMaps((url) => device.openUrl(url), settings.mapNavigationUrl),
+  maps: new WebMaps((url) => device.openUrl(url), settings.mapNavigationUrl, ui),
   pay: paymentOnUse(() =>
     Promise.all([import('./adapters/payment'), import('./paymentSheet/openPaymentSheet')]).then(
       ([{ sandboxPayment }, { openPaymentSheet }]) => sandboxPayment(config.server_name, openPaymentSheet),

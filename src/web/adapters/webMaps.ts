@@ -1,4 +1,5 @@
-import type { Maps, NavigationTarget } from '../../platform'
+import { NO_NETWORK } from '../../base/showMessage'
+import type { Maps, NavigationTarget, Ui } from '../../platform'
 
 /**
  * The map page address for a GCJ-02 target; `{lat}`, `{lng}` (WGS-84) and `{name}` are filled in. The
@@ -16,14 +17,21 @@ export async function mapAddress(template: string, target: NavigationTarget): Pr
     .replaceAll('{name}', encodeURIComponent(target.name))
 }
 
-/** Without an installed map app, navigation opens a map web page in a new tab. */
+/**
+ * Without an installed map app, navigation opens a map web page in a new tab. Where the converter's
+ * code cannot arrive, the toast says why instead of the tap doing nothing.
+ */
 export class WebMaps implements Maps {
   constructor(
     private readonly openUrl: (url: string) => void,
     private readonly template: string,
+    private readonly ui: Pick<Ui, 'toast'>,
   ) {}
 
   openNavigation(target: NavigationTarget): void {
-    mapAddress(this.template, target).then(this.openUrl, (error: unknown) => console.error('map address', error))
+    mapAddress(this.template, target).then(this.openUrl, (error: unknown) => {
+      console.error('map address', error)
+      this.ui.toast({ title: NO_NETWORK })
+    })
   }
 }
