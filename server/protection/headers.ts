@@ -1,5 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
+import { HANDLER_PATHS } from '../../src/backend/actions'
 import type { AppSettings } from '../../src/base/settings'
 
 /**
@@ -47,12 +49,39 @@ export function contentSecurityPolicy(client: AppSettings, publicBaseUrl: string
   }
 }
 
+type HelmetOptions = Parameters<typeof helmet>[0]
+
+/** The headers helmet sets with these options, recorded once: it sets the same values on every reply. */
+function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const recorded: [string, string][] = []
+  const recorder = {
+    setHeader: (name: string, value: string | number) => recorded.push([name.toLowerCase(), String(value)]),
+    removeHeader: () => undefined,
+  }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined)
+  return recorded
+}
+
+/**
+ * What an action's reply carries. An action answers JSON and is never shown as a page, so the headers
+ * that only a page uses (opener isolation, DNS prefetch, old browsers' download and XSS switches) stay
+ * off the replies that status polls ask for every few seconds.
+ */
+const ON_ACTION_REPLIES = new Set([
+  'content-security-policy',
+  'referrer-policy',
+  'x-content-type-options',
+  'x-frame-options',
+])
+
+const ACTION_ROUTES: ReadonlySet<string> = new Set(HANDLER_PATHS)
+
 /**
  * Security headers on every reply; registered before any route, its hook reaches them all. The headers
  * are worked out once here, not on each request.
  */
 export function registerHeaders(app: FastifyInstance, client: AppSettings, publicBaseUrl: string): void {
-  const setHeaders = helmet({
+  const everywhere = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(client, publicBaseUrl) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // served over plain HTTP on the network as well: pinning HTTPS would lock phones out
@@ -60,7 +89,10 @@ export function registerHeaders(app: FastifyInstance, client: AppSettings, publi
     // pictures and downloads may be loaded by the client from another of our addresses
     crossOriginResourcePolicy: false,
   })
-  app.addHook('onRequest', (request, reply, done) =>
-    setHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined)),
-  )
+  const onActions = everywhere.filter(([name]) => ON_ACTION_REPLIES.has(name))
+  app.addHook('onRequest', (request, reply, done) => {
+    const headers = ACTION_ROUTES.has(request.routeOptions.url ?? '') ? onActions : everywhere
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
 }

@@ -45,11 +45,30 @@ describe('response headers', () => {
     const res = await serve().inject(url)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(res.headers['strict-transport-security']).toBeUndefined()
     const csp = directivesOf(String(res.headers['content-security-policy']))
     expect(csp['frame-ancestors']).toEqual(["'self'"])
     expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+  })
+
+  const PAGE_ONLY = {
+    'cross-origin-opener-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'x-xss-protection': '0',
+  }
+
+  it.each([
+    ['the client', '/', true],
+    ['a legal page', '/yszc/yszc.htm', true],
+    ['a missing page', '/no/such/page', true],
+    ['an action', `/system/SysHandler.ashx?appKey=${TEST_KEY}&action=checkVersion&appv=1.0.0`, false],
+    ['an action posted', '/station/StationHandler.ashx', false],
+  ])('gives the page-only headers to %s only when it is a page (%s)', async (_name, url, page) => {
+    const app = serve()
+    const res = url.endsWith('.ashx') ? await app.inject({ method: 'POST', url }) : await app.inject(url)
+    for (const [name, value] of Object.entries(PAGE_ONLY)) expect(res.headers[name]).toBe(page ? value : undefined)
   })
 })
 
