@@ -7,45 +7,57 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { MODULES } from '../server/modules'
 import { serverSettings } from '../server/settings'
-import { median } from './firstPaintTime'
 
 const REQUESTS = 3000
 const CONCURRENCY = 16
 
-/** Requests per second for one address, from CONCURRENCY callers on loopback. */
-export async function throughput(url: string, requests = REQUESTS): Promise<number> {
+/** How long CONCURRENCY callers on loopback take for `requests` calls of one address, in ms. */
+async function timeOf(url: string, requests: number): Promise<number> {
   let next = 0
   const started = performance.now()
   const worker = async () => {
     while (next++ < requests) await (await fetch(url)).text()
   }
   await Promise.all(Array.from({ length: CONCURRENCY }, worker))
-  return requests / ((performance.now() - started) / 1000)
+  return performance.now() - started
 }
 
-/** Rounds of a comparison with the bare handler, taken in turn, so that a slow spell of the machine falls on both. */
-const ROUNDS = 3
+/** Requests per second for one address, from CONCURRENCY callers on loopback. */
+export async function throughput(url: string, requests = REQUESTS): Promise<number> {
+  return requests / ((await timeOf(url, requests)) / 1000)
+}
+
+/**
+ * Short blocks of a comparison with the bare handler, taken in turn, each pair in the other order from
+ * the last: the machine's speed drifts from one second to the next, and fine turns spread each drift
+ * over both sides, where a few long rounds let it land on one.
+ */
+const BLOCKS = 40
+const BLOCK_REQUESTS = 300
 
 export interface Comparison {
-  /** The median of the rounds' rates of the address as a share of the bare handler's. */
+  /** The address's rate over all its blocks as a share of the bare handler's over all of its. */
   share: number
-  /** The median of the rounds' rates of the address, requests a second. */
+  /** The address's rate over all its blocks, requests a second. */
   rate: number
 }
 
-/** An address against the bare handler: both warmed up, then measured in turn for ROUNDS rounds. */
+/** An address against the bare handler: both warmed up, then measured in turn, block by block. */
 export async function againstBare(bareUrl: string, url: string): Promise<Comparison> {
   await throughput(bareUrl)
   await throughput(url)
-  const shares: number[] = []
-  const rates: number[] = []
-  for (let round = 0; round < ROUNDS; round++) {
-    const bare = await throughput(bareUrl)
-    const rate = await throughput(url)
-    shares.push(rate / bare)
-    rates.push(rate)
+  let bareMs = 0
+  let addressMs = 0
+  for (let block = 0; block < BLOCKS; block++) {
+    if (block % 2 === 0) {
+      bareMs += await timeOf(bareUrl, BLOCK_REQUESTS)
+      addressMs += await timeOf(url, BLOCK_REQUESTS)
+    } else {
+      addressMs += await timeOf(url, BLOCK_REQUESTS)
+      bareMs += await timeOf(bareUrl, BLOCK_REQUESTS)
+    }
   }
-  return { share: median(shares), rate: median(rates) }
+  return { share: bareMs / addressMs, rate: (BLOCKS * BLOCK_REQUESTS) / (addressMs / 1000) }
 }
 
 export interface LoopbackPair {
