@@ -58,7 +58,13 @@ function helmetHeaders(options: HelmetOptions): [string, string][] {
     setHeader: (name: string, value: string | number) => recorded.push([name.toLowerCase(), String(value)]),
     removeHeader: () => undefined,
   }
-  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined)
+  let finished = false
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error instanceof Error ? error : new Error(String(error))
+    finished = true
+  })
+  // a helmet that stopped answering at once would leave replies without some of their headers
+  if (!finished) throw new Error('helmet did not set its headers at once')
   return recorded
 }
 

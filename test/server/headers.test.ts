@@ -60,14 +60,13 @@ describe('response headers', () => {
   }
 
   it.each([
-    ['the client', '/', true],
-    ['a legal page', '/yszc/yszc.htm', true],
-    ['a missing page', '/no/such/page', true],
-    ['an action', `/system/SysHandler.ashx?appKey=${TEST_KEY}&action=checkVersion&appv=1.0.0`, false],
-    ['an action posted', '/station/StationHandler.ashx', false],
-  ])('gives the page-only headers to %s only when it is a page (%s)', async (_name, url, page) => {
-    const app = serve()
-    const res = url.endsWith('.ashx') ? await app.inject({ method: 'POST', url }) : await app.inject(url)
+    ['the client', 'GET', '/', true],
+    ['a legal page', 'GET', '/yszc/yszc.htm', true],
+    ['a missing page', 'GET', '/no/such/page', true],
+    ['an action', 'GET', `/system/SysHandler.ashx?appKey=${TEST_KEY}&action=checkVersion&appv=1.0.0`, false],
+    ['an action posted', 'POST', '/station/StationHandler.ashx', false],
+  ] as const)('gives the page-only headers to %s (%s %s) only when it is a page', async (_name, method, url, page) => {
+    const res = await serve().inject({ method, url })
     for (const [name, value] of Object.entries(PAGE_ONLY)) expect(res.headers[name]).toBe(page ? value : undefined)
   })
 })
