@@ -5,6 +5,7 @@ import { preparePicture, warmUpReader } from '../server/ocr/ocrEngine'
 import { readDocument } from '../server/vehicles/documentReader'
 import { DRIVING_LICENCE, REGISTRATION_CERTIFICATE } from '../server/vehicles/documents'
 import { SAMPLE_DOCUMENTS } from '../test/support/sampleDocuments'
+import { median } from './median'
 
 const RUNS = 3
 
@@ -47,7 +48,6 @@ async function redrawn(
   return canvas.encode('jpeg', options.quality ?? 85)
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`
 
 async function timed(job: () => Promise<unknown>): Promise<{ ms: number; peakRss: number }> {

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { launchChromium } from '../e2e/support/chromium'
 import { buildServer } from '../server/app'
 import { serverSettings } from '../server/settings'
+import { median } from './median'
 
 const STATIONS = 2000
 const RUNS = 5
@@ -56,11 +57,6 @@ async function timeToList(page: Page, url: string): Promise<number> {
   await page.goto(url)
   await page.waitForFunction('window.__listPainted !== undefined', null, { timeout: 60000 })
   return (await page.evaluate('window.__listPainted')) as number
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
 }
 
 /**
