@@ -62,20 +62,27 @@ export function gunStatesOfStation(db: Database, stationId: number | string, now
   return guns.map((row) => connectorState(db, row, now))
 }
 
+/** A gun's state code with the power of its pile. */
+export interface GunStatus {
+  status: number
+  pole_kw: number
+}
+
 /**
  * The state codes of the guns of every station that has some, at `now`, in one narrow query: only a
  * gun that moves with time is read whole and brought up to `now`.
  */
-export function gunStatusesByStation(db: Database, now: number): Map<number, number[]> {
+export function gunStatusesByStation(db: Database, now: number): Map<number, GunStatus[]> {
   const rows = db
-    .prepare('SELECT id, station_id, state, touched_at FROM charging_guns ORDER BY station_id, id')
-    .all() as Pick<GunRow, 'id' | 'station_id' | 'state' | 'touched_at'>[]
-  const byStation = new Map<number, number[]>()
+    .prepare('SELECT id, station_id, state, touched_at, pole_kw FROM charging_guns ORDER BY station_id, id')
+    .all() as Pick<GunRow, 'id' | 'station_id' | 'state' | 'touched_at' | 'pole_kw'>[]
+  const byStation = new Map<number, GunStatus[]>()
   for (const row of rows) {
     const state = movesWithTime(row) ? (findGun(db, row.id, now)?.state ?? row.state) : row.state
+    const gun = { status: CONNECTOR_STATUS[state], pole_kw: row.pole_kw }
     const statuses = byStation.get(row.station_id)
-    if (statuses) statuses.push(CONNECTOR_STATUS[state])
-    else byStation.set(row.station_id, [CONNECTOR_STATUS[state]])
+    if (statuses) statuses.push(gun)
+    else byStation.set(row.station_id, [gun])
   }
   return byStation
 }
