@@ -4,6 +4,7 @@ import type {
   Camera,
   Clock,
   Device,
+  KeyValueStore,
   Location,
   Maps,
   Navigation,
@@ -24,6 +25,8 @@ export interface Env {
   settings: AppSettings
   api: ApiClient
   store: LocalStore
+  /** What the app keeps while it runs and forgets when it closes (a choice shared by two tabs). */
+  runMemory: KeyValueStore
   nav: Navigation
   tabBar: TabBarEvents
   ui: Ui

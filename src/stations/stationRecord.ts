@@ -1,4 +1,5 @@
 import { numberOf, recordsOf, textOf, textsOf } from '../backend/replyFields'
+import { stationFactsOf, type StationFacts } from './stationFacts'
 
 /** One station of the home list, as the list shows it. */
 export interface StationRecord {
@@ -13,6 +14,8 @@ export interface StationRecord {
   facilities: string[]
   /** The amount of the red "已降" note, four decimals; '' when there is no reduction. */
   reduction: string
+  /** What the filters read. */
+  facts: StationFacts
 }
 
 /**
@@ -41,5 +44,6 @@ export function parseStations(obj: unknown): StationRecord[] | undefined {
     parkinfo: textOf(raw.parkinfo),
     facilities: textsOf(raw.facilities),
     reduction: reductionNote(raw.price_yuan, raw.price),
+    facts: stationFactsOf(raw),
   }))
 }

@@ -4,7 +4,7 @@ import type { Env } from '../base/env'
 import { resolveBackendConfig } from '../base/settings'
 import { ApiClient } from '../backend/apiClient'
 import type { TabBarEvents } from '../platform'
-import { LocalStore } from '../session/localStore'
+import { LocalStore, MemoryKeyValueStore } from '../session/localStore'
 import { sessionEnded } from '../session/sessionEnd'
 import { FetchHttp } from './adapters/fetchHttp'
 import { GeoLocation } from './adapters/geoLocation'
@@ -48,6 +48,7 @@ const env: Env = {
   settings,
   api: new ApiClient(config, new FetchHttp(), () => sessionEnded(store, showTopAgain)),
   store,
+  runMemory: new MemoryKeyValueStore(),
   nav: appNavigation(stack as PageStack<unknown>),
   tabBar,
   ui,

@@ -44,6 +44,7 @@ describe('station list reply', () => {
         parkinfo: '',
         facilities: [],
         reduction: '',
+        facts: expect.objectContaining({ name: 'A站', address: '', free: 0, powers: [] }),
       },
     ])
   })

@@ -81,6 +81,7 @@ export function fakeEnv(options: { platform?: PlatformName; store?: Record<strin
     settings: TEST_SETTINGS,
     api: new ApiClient(TEST_CONFIG, backend, () => sessionEnded(store, () => shownAgain++)),
     store,
+    runMemory: new MemoryKeyValueStore(),
     nav: {
       open: (url) => nav.push({ kind: 'open', url }),
       switchTab: (url) => nav.push({ kind: 'switchTab', url }),

@@ -6,9 +6,12 @@ import { cacheBuster, fixedPictureUrl } from '../../backend/pictures'
 import { refreshUserProfile } from '../../session/userProfile'
 import { bannerTarget, followBanner, parseBanners, type BannerRecord } from '../../stations/bannerRecord'
 import { DEFAULT_POSITION, explainDeniedPosition } from '../../stations/position'
+import { SharedFilter } from '../../stations/sharedFilter'
+import { filterStations, NO_FILTER, type StationFilter } from '../../stations/stationFilter'
 import { parseStations, type StationRecord } from '../../stations/stationRecord'
 
 export const STATION_PAGE = 'pages/index/station'
+const MAP_TAB = 'pages/map/map'
 
 export const SHORTCUTS = [
   { text: '一键充值', icon: '/static/index/pic1.png', page: 'pages/charge/pay', guarded: true },
@@ -24,6 +27,9 @@ export interface HomeState extends UpdatePromptState {
    * reads thousands of stations without a reactive wrapper around each.
    */
   stations: readonly StationRecord[] | null
+  /** The stations the filter keeps, in the order shown; frozen like the list. */
+  shownStations: readonly StationRecord[] | null
+  filter: StationFilter
   /** The first list is on its way: the list's place shows its outline, not "点击加载数据". */
   stationsPending: boolean
   adv: BannerRecord[]
@@ -44,11 +50,15 @@ export default class HomeScreen extends Screen<HomeState> {
     () => this.state,
   )
   private ready = false
+  /** The filter bar's choice, shared with the other tab. */
+  readonly filterChoice = new SharedFilter(this.env.runMemory, (filter) => this.showFiltered(filter))
 
   initial(): HomeState {
     return {
       ...initialUpdatePrompt(),
       stations: null,
+      shownStations: null,
+      filter: NO_FILTER,
       stationsPending: true,
       adv: [],
       advPending: true,
@@ -62,6 +72,8 @@ export default class HomeScreen extends Screen<HomeState> {
   }
 
   override onShow(): void {
+    // the map may have changed the filter meanwhile
+    this.filterChoice.showCurrent()
     this.copyAccount()
     void this.showStations()
     void this.showAdv()
@@ -112,7 +124,20 @@ export default class HomeScreen extends Screen<HomeState> {
     this.set({ stationsPending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const stations = parseStations(result.res.Obj)
-    if (stations) this.set({ stations: Object.freeze(stations) })
+    if (!stations) return
+    this.set({ stations: Object.freeze(stations) })
+    this.showFiltered(this.state.filter)
+  }
+
+  private showFiltered(filter: StationFilter): void {
+    const { stations } = this.state
+    const shown = stations && filterStations(stations, (station) => station.facts, filter)
+    this.set({ filter, shownStations: shown && (Object.isFrozen(shown) ? shown : Object.freeze(shown)) })
+  }
+
+  /** The list/map switch. */
+  showMap(): void {
+    this.env.nav.switchTab(MAP_TAB)
   }
 
   async showAdv(): Promise<void> {
