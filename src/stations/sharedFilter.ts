@@ -1,7 +1,6 @@
 import type { KeyValueStore } from '../platform'
-import { NO_FILTER, POWER_BANDS, type StationFilter } from './stationFilter'
-
-const KEY = 'stationFilter'
+import { chipTap } from './filterChips'
+import { FILTER_MEMORY_KEY, NO_FILTER, type StationFilter } from './stationFilter'
 
 /** The filter as kept, field by field; what is missing or of another form is no filter. */
 function filterOf(text: string): StationFilter {
@@ -16,7 +15,7 @@ function filterOf(text: string): StationFilter {
   return {
     kind: kind === 'DC' || kind === 'AC' ? kind : '',
     freeOnly: freeOnly === true,
-    band: POWER_BANDS.find((b) => b.band === band)?.band ?? '',
+    band: band === 'slow' || band === 'fast' || band === 'super' ? band : '',
     byPrice: byPrice === true,
     openOnly: openOnly === true,
     search: typeof search === 'string' ? search : '',
@@ -35,19 +34,24 @@ export class SharedFilter {
   ) {}
 
   get current(): StationFilter {
-    return filterOf(this.memory.get(KEY))
+    return filterOf(this.memory.get(FILTER_MEMORY_KEY))
   }
 
   /** The filter bar's change. */
   change(patch: Partial<StationFilter>): void {
     const filter = { ...this.current, ...patch }
-    this.memory.set(KEY, JSON.stringify(filter))
+    this.memory.set(FILTER_MEMORY_KEY, JSON.stringify(filter))
     this.show(filter)
+  }
+
+  /** A tap on a chip of the filter bar. */
+  tapChip(key: string): void {
+    this.change(chipTap(this.current, key))
   }
 
   /** "清除筛选". */
   clear(): void {
-    this.memory.remove(KEY)
+    this.memory.remove(FILTER_MEMORY_KEY)
     this.show(NO_FILTER)
   }
 

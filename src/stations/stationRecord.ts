@@ -1,5 +1,4 @@
 import { numberOf, recordsOf, textOf, textsOf } from '../backend/replyFields'
-import { stationFactsOf, type StationFacts } from './stationFacts'
 
 /** One station of the home list, as the list shows it. */
 export interface StationRecord {
@@ -14,8 +13,8 @@ export interface StationRecord {
   facilities: string[]
   /** The amount of the red "已降" note, four decimals; '' when there is no reduction. */
   reduction: string
-  /** What the filters read. */
-  facts: StationFacts
+  /** The record as it came, which the filters read (`recordFactsOf`). */
+  source: Record<string, unknown>
 }
 
 /**
@@ -44,6 +43,6 @@ export function parseStations(obj: unknown): StationRecord[] | undefined {
     parkinfo: textOf(raw.parkinfo),
     facilities: textsOf(raw.facilities),
     reduction: reductionNote(raw.price_yuan, raw.price),
-    facts: stationFactsOf(raw),
+    source: raw,
   }))
 }

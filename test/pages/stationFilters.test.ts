@@ -1,8 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import HomeScreen from '../../src/pages/index/index'
 import MapScreen from '../../src/pages/map/map'
 import { flushPromises } from '../support/fakeClock'
-import type { StationFilter } from '../../src/stations/stationFilter'
 import { fakeEnv, ok } from '../support/fakeEnv'
 
 const counts = { free: 1, busy: 1, dc_free: 1, dc_total: 2, ac_free: 0, ac_total: 0, powers: [120], open_now: true }
@@ -55,6 +54,18 @@ const shownSids = (home: HomeScreen) => home.state.shownStations!.map((station) 
 const markerIds = (map: MapScreen) => map.state.markers.map((marker) => String(marker.id))
 
 describe('filters of the home list and the map', () => {
+  it('shows on the list what was chosen on the map', async () => {
+    const { home, map } = tabs()
+    home.onShow()
+    map.onLoad({})
+    await flushPromises()
+    map.filterChoice.change({ kind: 'AC' })
+    expect(markerIds(map)).toEqual(['2', '0'])
+    home.onShow()
+    await vi.waitFor(() => expect(shownSids(home)).toEqual(['2']))
+    expect(home.state.chipsOn).toEqual(map.state.chipsOn)
+  })
+
   it('shows the reply as it came until a filter is chosen', async () => {
     const { home } = tabs()
     home.onShow()
@@ -63,21 +74,21 @@ describe('filters of the home list and the map', () => {
     expect(shownSids(home)).toEqual(['1', '2', '3'])
   })
 
-  it.each<[string, Partial<StationFilter>, string[]]>([
-    ['快充', { kind: 'DC' }, ['1', '3']],
-    ['慢充', { kind: 'AC' }, ['2']],
-    ['有空闲', { freeOnly: true }, ['1', '2']],
-    ['营业中', { openOnly: true }, ['1', '3']],
-    ['慢充<30kW', { band: 'slow' }, ['2']],
-    ['超充≥120kW', { band: 'super' }, ['1', '3']],
-    ['价格最低', { byPrice: true }, ['2', '3', '1']],
-    ['a search of the address', { search: '锦江' }, ['2']],
-  ])('%s on the list, and the map shows the same stations', async (_name, patch, sids) => {
+  it.each<[string, (home: HomeScreen) => Promise<void>, string[]]>([
+    ['快充', (home) => home.tapChip('kind.DC'), ['1', '3']],
+    ['慢充', (home) => home.tapChip('kind.AC'), ['2']],
+    ['有空闲', (home) => home.tapChip('free'), ['1', '2']],
+    ['营业中', (home) => home.tapChip('open'), ['1', '3']],
+    ['慢充<30kW', (home) => home.tapChip('band.slow'), ['2']],
+    ['超充≥120kW', (home) => home.tapChip('band.super'), ['1', '3']],
+    ['价格最低', (home) => home.tapChip('price'), ['2', '3', '1']],
+    ['a search of the address', (home) => home.search('锦江'), ['2']],
+  ])('%s on the list, and the map shows the same stations', async (_name, choose, sids) => {
     const { home, map } = tabs()
     home.onShow()
     map.onLoad({})
     await flushPromises()
-    home.filterChoice.change(patch)
+    await choose(home)
     expect(shownSids(home)).toEqual(sids)
     map.onShow()
     await flushPromises()
@@ -90,7 +101,9 @@ describe('filters of the home list and the map', () => {
     home.onShow()
     map.onLoad({})
     await flushPromises()
-    home.filterChoice.change({ kind: 'AC', openOnly: true })
+    await home.tapChip('kind.AC')
+    await home.tapChip('open')
+    expect(home.state.chipsOn).toEqual(['kind.AC', 'open'])
     expect(home.state.shownStations).toEqual([])
     map.onShow()
     await flushPromises()
@@ -99,15 +112,15 @@ describe('filters of the home list and the map', () => {
     map.filterChoice.clear()
     expect(map.state.noMatch).toBe(false)
     home.onShow()
-    expect(shownSids(home)).toEqual(['1', '2', '3'])
-    expect(home.state.filter).toEqual(map.state.filter)
+    await vi.waitFor(() => expect(shownSids(home)).toEqual(['1', '2', '3']))
+    expect(home.state.chipsOn).toEqual(map.state.chipsOn)
   })
 
   it('keeps the filter over a new list', async () => {
     const { f, home } = tabs()
     home.onShow()
     await flushPromises()
-    home.filterChoice.change({ search: '双流' })
+    await home.search('双流')
     f.backend.always('getStations', { body: ok([...listReply, { ...listReply[2], sid: '4', csname: '双流二站' }]) })
     await home.showStations()
     expect(shownSids(home)).toEqual(['3', '4'])

@@ -44,7 +44,7 @@ describe('station list reply', () => {
         parkinfo: '',
         facilities: [],
         reduction: '',
-        facts: expect.objectContaining({ name: 'A站', address: '', free: 0, powers: [] }),
+        source: { csname: 'A站', distance: { km: 1 }, busy: 'x' },
       },
     ])
   })

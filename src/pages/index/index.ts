@@ -6,8 +6,8 @@ import { cacheBuster, fixedPictureUrl } from '../../backend/pictures'
 import { refreshUserProfile } from '../../session/userProfile'
 import { bannerTarget, followBanner, parseBanners, type BannerRecord } from '../../stations/bannerRecord'
 import { DEFAULT_POSITION, explainDeniedPosition } from '../../stations/position'
-import { SharedFilter } from '../../stations/sharedFilter'
-import { filterStations, NO_FILTER, type StationFilter } from '../../stations/stationFilter'
+import { FILTER_MEMORY_KEY } from '../../stations/stationFilter'
+import type { ListFiltering } from '../../stations/stationFiltering'
 import { parseStations, type StationRecord } from '../../stations/stationRecord'
 
 export const STATION_PAGE = 'pages/index/station'
@@ -29,7 +29,10 @@ export interface HomeState extends UpdatePromptState {
   stations: readonly StationRecord[] | null
   /** The stations the filter keeps, in the order shown; frozen like the list. */
   shownStations: readonly StationRecord[] | null
-  filter: StationFilter
+  /** The filter bar's search text. */
+  search: string
+  /** The keys of the filter bar's chips that are on. */
+  chipsOn: readonly string[]
   /** The first list is on its way: the list's place shows its outline, not "点击加载数据". */
   stationsPending: boolean
   adv: BannerRecord[]
@@ -50,15 +53,20 @@ export default class HomeScreen extends Screen<HomeState> {
     () => this.state,
   )
   private ready = false
-  /** The filter bar's choice, shared with the other tab. */
-  readonly filterChoice = new SharedFilter(this.env.runMemory, (filter) => this.showFiltered(filter))
+  /**
+   * The filtering, loaded with the first filter chosen here or on the map: every launch starts without
+   * one, so the first paint goes without its code.
+   */
+  private filtering: Promise<ListFiltering> | undefined
+  private filtered: ListFiltering | undefined
 
   initial(): HomeState {
     return {
       ...initialUpdatePrompt(),
       stations: null,
       shownStations: null,
-      filter: NO_FILTER,
+      search: '',
+      chipsOn: [],
       stationsPending: true,
       adv: [],
       advPending: true,
@@ -72,8 +80,10 @@ export default class HomeScreen extends Screen<HomeState> {
   }
 
   override onShow(): void {
-    // the map may have changed the filter meanwhile
-    this.filterChoice.showCurrent()
+    // the map may have chosen a filter meanwhile
+    if (this.filtered || this.env.runMemory.get(FILTER_MEMORY_KEY) !== '') {
+      void this.withFiltering((filtering) => filtering.choice.showCurrent())
+    }
     this.copyAccount()
     void this.showStations()
     void this.showAdv()
@@ -126,13 +136,32 @@ export default class HomeScreen extends Screen<HomeState> {
     const stations = parseStations(result.res.Obj)
     if (!stations) return
     this.set({ stations: Object.freeze(stations) })
-    this.showFiltered(this.state.filter)
+    if (this.filtered) this.set(this.filtered.shown(this.state.stations))
+    else this.set({ shownStations: this.state.stations })
   }
 
-  private showFiltered(filter: StationFilter): void {
-    const { stations } = this.state
-    const shown = stations && filterStations(stations, (station) => station.facts, filter)
-    this.set({ filter, shownStations: shown && (Object.isFrozen(shown) ? shown : Object.freeze(shown)) })
+  /** The search of the filter bar: the field shows the text at once, the stations once the filtering is there. */
+  search(text: string): Promise<void> {
+    this.set({ search: text })
+    return this.withFiltering((filtering) => filtering.choice.change({ search: text }))
+  }
+
+  tapChip(key: string): Promise<void> {
+    return this.withFiltering((filtering) => filtering.choice.tapChip(key))
+  }
+
+  /** "清除筛选". */
+  clearFilter(): Promise<void> {
+    return this.withFiltering((filtering) => filtering.choice.clear())
+  }
+
+  private withFiltering(use: (filtering: ListFiltering) => void): Promise<void> {
+    this.filtering ??= import('../../stations/stationFiltering').then(({ ListFiltering }) => {
+      const filtering = new ListFiltering(this.env.runMemory, () => this.set(filtering.shown(this.state.stations)))
+      this.filtered = filtering
+      return filtering
+    })
+    return this.filtering.then(use)
   }
 
   /** The list/map switch. */

@@ -10,9 +10,9 @@ import {
 import { stationPinOf } from '../../stations/mapPin'
 import { offerNavigation } from '../../stations/navigation'
 import { LOCATION_DENIED } from '../../stations/position'
-import { SharedFilter } from '../../stations/sharedFilter'
 import { stationFactsOf, type StationFacts } from '../../stations/stationFacts'
-import { filterStations, NO_FILTER, type StationFilter } from '../../stations/stationFilter'
+import { chipsOn, filterStations, SharedFilter } from '../../stations/stationFiltering'
+import { NO_FILTER, type StationFilter } from '../../stations/stationFilter'
 
 const HOME_TAB = 'pages/index/index'
 
@@ -26,6 +26,8 @@ export interface MapState {
   /** Height of the map once the page is ready; '' before. */
   phoneHeight: string
   filter: StationFilter
+  /** The keys of the filter bar's chips that are on. */
+  chipsOn: readonly string[]
   /** There are stations, and the filter keeps none of them. */
   noMatch: boolean
 }
@@ -50,6 +52,7 @@ export default class MapScreen extends Screen<MapState> {
       recentre: 0,
       phoneHeight: '',
       filter: NO_FILTER,
+      chipsOn: [],
       noMatch: false,
     }
   }
@@ -107,14 +110,11 @@ export default class MapScreen extends Screen<MapState> {
   }
 
   private showFiltered(filter: StationFilter): void {
-    if (!this.stations) {
-      this.set({ filter })
-      return
-    }
+    this.set({ filter, chipsOn: chipsOn(filter) })
+    if (!this.stations) return
     const kept = filterStations(this.stations, (station) => station.facts, filter)
     const { latitude, longitude } = this.state
     this.set({
-      filter,
       markers: [...kept.map((station) => station.marker), ownPositionMarker({ latitude, longitude })],
       noMatch: this.stations.length > 0 && kept.length === 0,
     })

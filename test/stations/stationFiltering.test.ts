@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { StationFacts } from '../../src/stations/stationFacts'
-import { filterStations, NO_FILTER, stationMatches, type StationFilter } from '../../src/stations/stationFilter'
+import { FILTER_CHIPS, NO_FILTER, type StationFilter } from '../../src/stations/stationFilter'
+import { chipsOn, chipTap } from '../../src/stations/filterChips'
+import { filterStations, stationMatches } from '../../src/stations/stationFiltering'
 
 const facts = (overrides: Partial<StationFacts>): StationFacts => ({
   name: 'Pelora测试站',
@@ -112,5 +114,40 @@ describe('the filtered list', () => {
 
   it('combines every filter chosen', () => {
     expect(ids({ kind: 'DC', freeOnly: true, openOnly: true })).toEqual(['a'])
+  })
+})
+
+describe('the chips of the filter bar', () => {
+  const tap = (filter: StationFilter, key: string) => ({ ...filter, ...chipTap(filter, key) })
+
+  it('are 快充, 慢充, 有空闲, 营业中, 价格最低 and the three power bands', () => {
+    expect(FILTER_CHIPS.map(([, text]) => text)).toEqual([
+      '快充',
+      '慢充',
+      '有空闲',
+      '营业中',
+      '价格最低',
+      '慢充<30kW',
+      '快充30-119kW',
+      '超充≥120kW',
+    ])
+  })
+
+  it.each(FILTER_CHIPS.map(([key]) => [key]))('%s turns on alone, and off again at a second tap', (key) => {
+    expect(chipsOn(tap(NO_FILTER, key))).toEqual([key])
+    expect(tap(tap(NO_FILTER, key), key)).toEqual(NO_FILTER)
+  })
+
+  it('takes one kind and one band at a time, and keeps the other chips', () => {
+    const chosen = ['free', 'kind.DC', 'band.slow', 'kind.AC', 'band.super'].reduce(tap, {
+      ...NO_FILTER,
+      search: '春熙',
+    })
+    expect(chipsOn(chosen)).toEqual(['kind.AC', 'free', 'band.super'])
+    expect(chosen.search).toBe('春熙')
+  })
+
+  it('a key that is no chip changes nothing', () => {
+    expect(chipTap(NO_FILTER, 'kind.XX')).toEqual({})
   })
 })
