@@ -128,6 +128,19 @@ describe('stations with a granted position', () => {
     expect(await periods.first().textContent()).toMatch(
       /时段：00:00-\d\d:\d\d\s*电费：[\d.]+元\/度，服务费：[\d.]+元\/度/,
     )
+    // the period in force is marked, and the next change of price stands under the periods
+    const fee = (await sandboxCall(app, 'getStationFeeInfo', { sid })) as {
+      lstfee: { in_force: boolean }[]
+      next_show: string
+    }
+    await expect.poll(() => page.getByTestId('station.tariff.next').textContent()).toBe(fee.next_show)
+    expect(fee.next_show).toMatch(/^\d\d:\d\d后 电费\d+\.\d\d元\/度，服务费\d+\.\d\d元\/度$/)
+    expect(
+      await periods.evaluateAll((shown) =>
+        shown.map((period) => period.querySelector('[data-testid="station.tariff.inForce"]') !== null),
+      ),
+    ).toEqual(fee.lstfee.map((period) => period.in_force))
+    expect(fee.lstfee.filter((period) => period.in_force)).toHaveLength(1)
     await page.getByTestId('station.segment.1').click()
     await page.getByTestId('station.tariff').waitFor({ state: 'detached' })
     const connectors = page.getByTestId('station.connector')
