@@ -224,11 +224,13 @@ export const sandboxPay: ServerModule = {
   routes: (app, { db, settings, now, sessionUser }) => {
     if (!settings.sandboxMode) return
     const tokenOf = (request: { params: unknown }) => String((request.params as { token?: string }).token ?? '')
-    // the sheet serves phones on the network too, so it answers only the payment's own user
+    // the sheet serves phones on the network too, so it answers only the payment's own user; to
+    // anyone else signed in another user's payment is one that does not exist
     const forOwner = (request: FastifyRequest, work: (token: string) => ApiReply): ApiReply => {
       const token = tokenOf(request)
       const payment = paymentByToken(db, token)
-      return payment && payment.telno !== sessionUser(request) ? sessionEnded() : work(token)
+      if (!payment || payment.telno === sessionUser(request)) return work(token)
+      return sessionUser(request) === '' ? sessionEnded() : fail('支付单不存在')
     }
     app.get('/sandbox/pay/:token', (request) => forOwner(request, (token) => sheetDetails(db, token)))
     app.post('/sandbox/pay/:token/settle', (request) => forOwner(request, (token) => settlePayment(db, token, now())))

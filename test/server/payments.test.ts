@@ -208,7 +208,7 @@ describe('payment queries and preparation', () => {
     expect(new URLSearchParams(text).get('out_trade_no')).toBe(ali.order_id)
   })
 
-  it('DCEPPayApp refuses with Status 2, and refuses the order to another user', async () => {
+  it('DCEPPayApp refuses with Status 2, and answers another user that the order does not exist', async () => {
     const { order_id } = (await order({ pay: 'dcep' })).Obj as { order_id: string }
     expect(
       await callAs(app, USER, '/pay/DCEPHandler.ashx', 'DCEPPayApp', { account: USER, ordercode: order_id }),
@@ -217,7 +217,7 @@ describe('payment queries and preparation', () => {
     })
     expect(
       await callAs(app, OTHER, '/pay/DCEPHandler.ashx', 'DCEPPayApp', { account: OTHER, ordercode: order_id }),
-    ).toMatchObject({ Status: 401, Message: '登录已失效，请重新登录' })
+    ).toEqual({ Status: 0, Message: '订单不存在', Obj: null })
   })
 
   it('lists the recharges newest first with their channel and state', async () => {

@@ -8,7 +8,8 @@ const GENEROUS = { max: 100_000, windowMs: 60 * 60 * 1000 }
  */
 export const TEST_LIMITS: LimitSettings = {
   smsPerAddress: GENEROUS,
-  smsTotal: GENEROUS,
+  smsPerNetwork: GENEROUS,
+  loginPerNumber: GENEROUS,
   loginPerAddress: GENEROUS,
   uploadPerUser: GENEROUS,
   uploadMaxBytes: 10 * 1024 * 1024,
