@@ -28,6 +28,12 @@ export interface LimitSettings {
    * order codes or numbers is what produces them.
    */
   lookupMisses: RateLimit
+  /** An order not paid within this long can no longer be paid, and frees what it held. */
+  openOrderMs: number
+  /** Orders of every kind that one user may have waiting for payment at once. */
+  openOrdersPerUser: number
+  /** Vehicles one user may keep. */
+  vehiclesPerUser: number
 }
 
 /** A numeric setting above zero; a mistyped one stops the start rather than silently disabling what it limits. */
@@ -66,5 +72,8 @@ export function limitSettings(env: NodeJS.ProcessEnv): LimitSettings {
     uploadMaxBytes: Math.floor(positiveSetting(env, 'UPLOAD_MAX_MB', 10) * MB),
     uploadMaxPixels: Math.floor(positiveSetting(env, 'UPLOAD_MAX_MEGAPIXELS', 40) * 1_000_000),
     lookupMisses: rateSetting(env, 'LOOKUP_MISS_LIMIT', '30/10m'),
+    openOrderMs: positiveSetting(env, 'OPEN_ORDER_MINUTES', 30) * 60_000,
+    openOrdersPerUser: Math.floor(positiveSetting(env, 'OPEN_ORDERS_PER_USER', 10)),
+    vehiclesPerUser: Math.floor(positiveSetting(env, 'VEHICLES_PER_USER', 10)),
   }
 }

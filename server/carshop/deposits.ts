@@ -14,6 +14,8 @@ import {
   wxMiniParams,
   type PaymentRow,
 } from '../payments'
+import { registerOrderTable, tooManyOpenOrders } from '../payments/openOrders'
+import type { LimitSettings } from '../limitSettings'
 import { findUser } from '../users'
 import { fail, ok, type ApiReply } from '../reply'
 import { carOf } from './browse'
@@ -48,9 +50,11 @@ export function carOrderOf(db: Database, ordercode: string): CarOrderRow | undef
  * The deposit is the car's, on the server: the amount the client sends is only compared with it,
  * so a page that shows an old figure, or a forged one, creates no order.
  */
-function createOrder(db: Database, params: Record<string, string>, now: number): ApiReply {
+function createOrder(db: Database, params: Record<string, string>, now: number, limits: LimitSettings): ApiReply {
   const user = findUser(db, params.account ?? '')
   if (!user) return fail('用户不存在')
+  const tooMany = tooManyOpenOrders(db, user.telno, now, limits)
+  if (tooMany) return tooMany
   const car = carOf(db, params.cid ?? '')
   if (!car) return fail('车辆不存在')
   const channel = params.pay ?? ''
@@ -67,12 +71,18 @@ function createOrder(db: Database, params: Record<string, string>, now: number):
 type Route = 'wxpayApp' | 'wxpayMini' | 'alipay'
 const ROUTE_CHANNEL: Record<Route, DepositChannel> = { wxpayApp: 'wxpay', wxpayMini: 'wxpay', alipay: 'alipay' }
 
-function prepare(db: Database, params: Record<string, string>, route: Route, now: number): ApiReply {
+function prepare(
+  db: Database,
+  params: Record<string, string>,
+  route: Route,
+  now: number,
+  openOrderMs: number,
+): ApiReply {
   const order = carOrderOf(db, params.ordercode ?? '')
   if (!order) return fail('订单不存在')
   if (order.channel !== ROUTE_CHANNEL[route]) return fail('支付方式与订单不符')
   if (route === 'wxpayMini' && !(params.openid ?? '')) return fail('缺少openid')
-  const closed = closedPaymentReply(paymentOf(db, DEPOSIT_KIND, order.ordercode))
+  const closed = closedPaymentReply(paymentOf(db, DEPOSIT_KIND, order.ordercode), order.created_at + openOrderMs, now)
   if (closed) return closed
   const payment = openPayment(db, {
     kind: DEPOSIT_KIND,
@@ -97,6 +107,7 @@ function settleDeposit(db: Database, payment: PaymentRow, now: number): void {
 }
 
 registerSettler(DEPOSIT_KIND, settleDeposit)
+registerOrderTable({ kind: DEPOSIT_KIND, table: 'car_orders', code: 'ordercode', user: 'usercode' })
 
 /** The user's paid deposits, newest first; an order never paid is no deposit. */
 function orderList(db: Database, usercode: string): ApiReply {
@@ -138,10 +149,11 @@ function orderInfo(db: Database, ordercode: string): ApiReply {
 }
 
 export const depositPayActions: Record<string, ActionFn> = {
-  carOrderCreate: ({ db, params, now }) => createOrder(db, params, now()),
-  wxpay_buy_car: ({ db, params, now }) => prepare(db, params, 'wxpayApp', now()),
-  alipay_buy_car: ({ db, params, now }) => prepare(db, params, 'alipay', now()),
-  wxpay_mini_buy_car: ({ db, params, now }) => prepare(db, params, 'wxpayMini', now()),
+  carOrderCreate: ({ db, params, now, settings }) => createOrder(db, params, now(), settings.limits),
+  wxpay_buy_car: ({ db, params, now, settings }) => prepare(db, params, 'wxpayApp', now(), settings.limits.openOrderMs),
+  alipay_buy_car: ({ db, params, now, settings }) => prepare(db, params, 'alipay', now(), settings.limits.openOrderMs),
+  wxpay_mini_buy_car: ({ db, params, now, settings }) =>
+    prepare(db, params, 'wxpayMini', now(), settings.limits.openOrderMs),
 }
 
 export const depositShopActions: Record<string, ActionFn> = {

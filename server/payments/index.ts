@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { fenToYuan, showYuan } from '../money'
 import type { ServerModule } from '../module'
 import { fail, ok, sessionEnded, type ApiReply } from '../reply'
+import { isPastPaying, orderCreatedAt } from './openOrders'
 
 /**
  * The sandbox's stand-in for the payment services: one payment per order, opened when the order
@@ -79,10 +80,17 @@ export function openPayment(
   return paymentOf(db, order.kind, order.ordercode) as PaymentRow
 }
 
-/** The closed-payment refusal a prepare request gets, or undefined while the payment can go on. */
-export function closedPaymentReply(payment: PaymentRow | undefined): ApiReply | undefined {
+/**
+ * The closed-payment refusal a prepare request gets, or undefined while the payment can go on; an
+ * order past `openUntil` unpaid is cancelled by the passing of time.
+ */
+export function closedPaymentReply(
+  payment: PaymentRow | undefined,
+  openUntil: number,
+  now: number,
+): ApiReply | undefined {
   if (payment?.state === 'paid') return fail('订单已支付')
-  if (payment?.state === 'cancelled') return fail('订单已取消，请重新下单')
+  if (payment?.state === 'cancelled' || now >= openUntil) return fail('订单已取消，请重新下单')
   return undefined
 }
 
@@ -131,6 +139,8 @@ export interface PayableOrder {
   telno: string
   amountFen: number
   channel: PaymentChannel
+  /** The end of the time the order may be paid in. */
+  openUntil: number
 }
 
 /**
@@ -146,7 +156,7 @@ export function preparePayment(
 ): ApiReply {
   if (order.channel !== ROUTE_CHANNEL[route]) return fail('支付方式与订单不符')
   if (route === 'wxpayMini' && !openid) return fail('缺少openid')
-  const closed = closedPaymentReply(paymentOf(db, order.kind, order.ordercode))
+  const closed = closedPaymentReply(paymentOf(db, order.kind, order.ordercode), order.openUntil, now)
   if (closed) return closed
   const payment = openPayment(db, { ...order, now })
   if (route === 'alipay') return ok(alipayOrderText(payment))
@@ -160,13 +170,23 @@ function paymentByToken(db: Database, token: string): PaymentRow | undefined {
   return db.prepare('SELECT * FROM sandbox_payments WHERE token = ?').get(token) as PaymentRow | undefined
 }
 
-/** Settles once: a second settlement answers as paid and credits nothing; a cancelled one is refused. */
-export function settlePayment(db: Database, token: string, now: number): ApiReply {
+/** The state a payment is in now: an open one whose order is past its time to pay is cancelled. */
+function stateNow(db: Database, payment: PaymentRow, now: number, openOrderMs: number): PaymentState {
+  if (payment.state !== 'open') return payment.state
+  const createdAt = orderCreatedAt(db, payment.kind, payment.ordercode)
+  return createdAt !== undefined && isPastPaying(createdAt, now, openOrderMs) ? 'cancelled' : 'open'
+}
+
+/**
+ * Settles once: a second settlement answers as paid and credits nothing; a cancelled one, or one
+ * whose order is past its time to pay, is refused.
+ */
+export function settlePayment(db: Database, token: string, now: number, openOrderMs: number): ApiReply {
   const run = db.transaction((): ApiReply => {
     const payment = paymentByToken(db, token)
     if (!payment) return fail('支付单不存在')
     if (payment.state === 'paid') return ok(null, '订单已支付')
-    if (payment.state === 'cancelled') return fail('订单已取消')
+    if (stateNow(db, payment, now, openOrderMs) === 'cancelled') return fail('订单已取消')
     const settler = SETTLERS.get(payment.kind)
     if (!settler) return fail('该订单暂不支持支付')
     settler(db, payment, now)
@@ -198,7 +218,7 @@ export function cancelPayment(db: Database, token: string, now: number): ApiRepl
 
 const CHANNEL_SHOW: Record<PaymentChannel, string> = { wxpay: '微信支付', alipay: '支付宝', dcep: '数字人民币' }
 
-function sheetDetails(db: Database, token: string): ApiReply {
+function sheetDetails(db: Database, token: string, now: number, openOrderMs: number): ApiReply {
   const payment = paymentByToken(db, token)
   if (!payment) return fail('支付单不存在')
   return ok({
@@ -207,7 +227,7 @@ function sheetDetails(db: Database, token: string): ApiReply {
     amount_show: showYuan(payment.amount_fen),
     channel: payment.channel,
     channel_show: CHANNEL_SHOW[payment.channel],
-    state: payment.state,
+    state: stateNow(db, payment, now, openOrderMs),
   })
 }
 
@@ -232,8 +252,13 @@ export const sandboxPay: ServerModule = {
       if (!payment || payment.telno === sessionUser(request)) return work(token)
       return sessionUser(request) === '' ? sessionEnded() : fail('支付单不存在')
     }
-    app.get('/sandbox/pay/:token', (request) => forOwner(request, (token) => sheetDetails(db, token)))
-    app.post('/sandbox/pay/:token/settle', (request) => forOwner(request, (token) => settlePayment(db, token, now())))
+    const { openOrderMs } = settings.limits
+    app.get('/sandbox/pay/:token', (request) =>
+      forOwner(request, (token) => sheetDetails(db, token, now(), openOrderMs)),
+    )
+    app.post('/sandbox/pay/:token/settle', (request) =>
+      forOwner(request, (token) => settlePayment(db, token, now(), openOrderMs)),
+    )
     app.post('/sandbox/pay/:token/cancel', (request) => forOwner(request, (token) => cancelPayment(db, token, now())))
   },
 }

@@ -140,7 +140,6 @@ describe('settling a sandbox payment', () => {
     const before = await balance()
     const [coupon] = await couponsFor('50')
     const first = await prepared({ couponid: coupon!.rid, money_pay: '45' })
-    const second = await prepared({ couponid: coupon!.rid, money_pay: '45' })
     const details = (
       await app.inject({
         method: 'GET',
@@ -150,7 +149,7 @@ describe('settling a sandbox payment', () => {
     ).json() as ApiReply
     expect(details.Obj).toMatchObject({ amount: 45, channel: 'wxpay', ordercode: first.ordercode, state: 'open' })
     expect(await sheet(first.token, 'settle')).toMatchObject({ Status: 1 })
-    expect(await sheet(second.token, 'settle')).toMatchObject({ Status: 0, Message: '优惠券已被使用，请重新下单' })
+    expect(await order({ couponid: coupon!.rid, money_pay: '45' })).toMatchObject({ Status: 0 })
     expect(await balance()).toBe(before + 50)
     expect(await couponsFor('50')).toEqual([])
   })

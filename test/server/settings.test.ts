@@ -26,6 +26,9 @@ describe('limit settings', () => {
       uploadMaxBytes: 10 * 1024 * 1024,
       uploadMaxPixels: 40_000_000,
       lookupMisses: { max: 30, windowMs: 600_000 },
+      openOrderMs: 30 * 60_000,
+      openOrdersPerUser: 10,
+      vehiclesPerUser: 10,
     })
   })
 })

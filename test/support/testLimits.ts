@@ -15,4 +15,7 @@ export const TEST_LIMITS: LimitSettings = {
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadMaxPixels: 40_000_000,
   lookupMisses: GENEROUS,
+  openOrderMs: 30 * 60 * 1000,
+  openOrdersPerUser: 100_000,
+  vehiclesPerUser: 100_000,
 }
