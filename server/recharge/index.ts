@@ -37,6 +37,7 @@ CREATE TABLE IF NOT EXISTS recharge_orders (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS recharge_orders_telno ON recharge_orders (telno, created_at);
+CREATE INDEX IF NOT EXISTS recharge_orders_coupon ON recharge_orders (coupon_rid) WHERE coupon_rid IS NOT NULL;
 `
 
 interface RechargeOrder {
