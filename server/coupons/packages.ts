@@ -5,14 +5,7 @@ import { moveBalance } from '../ledger'
 import { fenToYuan, yuanToFen } from '../money'
 import type { ActionContext, ActionFn } from '../module'
 import { fail, ok, type ApiReply } from '../reply'
-import {
-  PaymentRefused,
-  preparePayment,
-  registerSettler,
-  type PaymentChannel,
-  type PaymentRow,
-  type PrepareRoute,
-} from '../payments'
+import { PaymentRefused, prepareActions, registerSettler, type PaymentChannel, type PaymentRow } from '../payments'
 import type { LimitSettings } from '../limitSettings'
 import { registerOrderTable, tooManyOpenOrders } from '../payments/openOrders'
 import { findUser } from '../users'
@@ -93,21 +86,6 @@ function createOrder(db: Database, params: Record<string, string>, now: number, 
   return ok({ order_id })
 }
 
-/** The payment of an order, prepared while the order may still be paid. */
-function prepare({ db, params, now, settings }: ActionContext, route: PrepareRoute): ApiReply {
-  const order = orderOf(db, params.ordercode ?? '')
-  if (!order) return fail('订单不存在')
-  const payable = {
-    kind: PACKAGE_KIND,
-    ordercode: order.order_id,
-    telno: order.telno,
-    amountFen: order.amount_fen,
-    channel: order.channel,
-    openUntil: order.created_at + settings.limits.openOrderMs,
-  }
-  return preparePayment(db, payable, route, params.openid ?? '', now())
-}
-
 /**
  * Delivers what the package holds, inside the settlement's transaction. The payment passes through
  * the balance (in, then out for the package) so that the ledger's (kind, ref) rule stands behind
@@ -168,9 +146,12 @@ export const PACKAGE_ACTIONS: Record<string, ActionFn> = {
 
 export const PACKAGE_PAY_ACTIONS: Record<string, ActionFn> = {
   createOrderHD: ({ db, params, now, settings }) => createOrder(db, params, now(), settings.limits),
-  wxpay_buy: (ctx) => prepare(ctx, 'wxpayApp'),
-  alipay_buy: (ctx) => prepare(ctx, 'alipay'),
-  wxpay_mini_buy: (ctx) => prepare(ctx, 'wxpayMini'),
+  ...prepareActions(
+    PACKAGE_KIND,
+    { wxpayApp: 'wxpay_buy', alipay: 'alipay_buy', wxpayMini: 'wxpay_mini_buy' },
+    `SELECT order_id AS ordercode, telno, amount_fen AS amountFen, channel, created_at AS createdAt
+     FROM package_orders WHERE order_id = ?`,
+  ),
   /** 2 paid, 1 not paid (yet). */
   searchBuy: ({ db, params }) => {
     const order = orderOf(db, params.ordercode ?? '')

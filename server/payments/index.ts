@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { fenToYuan, showYuan } from '../money'
-import type { ServerModule } from '../module'
+import type { ActionFn, ServerModule } from '../module'
 import { fail, ok, sessionEnded, type ApiReply } from '../reply'
 import { isPastPaying, orderCreatedAt } from './openOrders'
 
@@ -59,7 +59,7 @@ export function paymentOf(db: Database, kind: string, ordercode: string): Paymen
 }
 
 /** The order's payment, opened on its first preparation; later preparations reuse it. */
-export function openPayment(
+function openPayment(
   db: Database,
   order: { kind: string; ordercode: string; telno: string; amountFen: number; channel: PaymentChannel; now: number },
 ): PaymentRow {
@@ -84,11 +84,7 @@ export function openPayment(
  * The closed-payment refusal a prepare request gets, or undefined while the payment can go on; an
  * order past `openUntil` unpaid is cancelled by the passing of time.
  */
-export function closedPaymentReply(
-  payment: PaymentRow | undefined,
-  openUntil: number,
-  now: number,
-): ApiReply | undefined {
+function closedPaymentReply(payment: PaymentRow | undefined, openUntil: number, now: number): ApiReply | undefined {
   if (payment?.state === 'paid') return fail('订单已支付')
   if (payment?.state === 'cancelled' || now >= openUntil) return fail('订单已取消，请重新下单')
   return undefined
@@ -99,7 +95,7 @@ const digest = (...parts: string[]): string => createHash('sha256').update(parts
 const nonce = (): string => randomBytes(8).toString('hex')
 const seconds = (now: number): string => String(Math.floor(now / 1000))
 
-export function wxAppParams(payment: PaymentRow, now: number): Record<string, string> {
+function wxAppParams(payment: PaymentRow, now: number): Record<string, string> {
   const fields = {
     appid: 'wxsandbox',
     partnerid: 'sandbox',
@@ -111,13 +107,13 @@ export function wxAppParams(payment: PaymentRow, now: number): Record<string, st
   return { ...fields, sign: digest(...Object.values(fields)) }
 }
 
-export function wxMiniParams(payment: PaymentRow, now: number): Record<string, string> {
+function wxMiniParams(payment: PaymentRow, now: number): Record<string, string> {
   const fields = { timeStamp: seconds(now), nonceStr: nonce(), package: `prepay_id=${payment.token}`, signType: 'RSA' }
   return { ...fields, paySign: digest(...Object.values(fields)) }
 }
 
 /** The signed order text of the Alipay route, form-encoded as the real one is. */
-export function alipayOrderText(payment: PaymentRow): string {
+function alipayOrderText(payment: PaymentRow): string {
   const form = new URLSearchParams({
     app_id: 'sandbox',
     method: 'alipay.trade.app.pay',
@@ -139,28 +135,54 @@ export interface PayableOrder {
   telno: string
   amountFen: number
   channel: PaymentChannel
-  /** The end of the time the order may be paid in. */
-  openUntil: number
+  /** When the order was made: it may be paid for the `OPEN_ORDER_MINUTES` after. */
+  createdAt: number
 }
 
 /**
  * The prepare reply of an order: the route must be the order's channel, and a paid or cancelled
  * payment is not prepared again. The amount is the order's, never the request's.
  */
-export function preparePayment(
+function preparePayment(
   db: Database,
   order: PayableOrder,
   route: PrepareRoute,
   openid: string,
   now: number,
+  openOrderMs: number,
 ): ApiReply {
   if (order.channel !== ROUTE_CHANNEL[route]) return fail('支付方式与订单不符')
   if (route === 'wxpayMini' && !openid) return fail('缺少openid')
-  const closed = closedPaymentReply(paymentOf(db, order.kind, order.ordercode), order.openUntil, now)
+  const closed = closedPaymentReply(paymentOf(db, order.kind, order.ordercode), order.createdAt + openOrderMs, now)
   if (closed) return closed
   const payment = openPayment(db, { ...order, now })
   if (route === 'alipay') return ok(alipayOrderText(payment))
   return ok(route === 'wxpayMini' ? wxMiniParams(payment, now) : wxAppParams(payment, now))
+}
+
+/**
+ * The three prepare actions of a kind of order, each under the action name its pay screen calls.
+ * `orderQuery` reads the order by its code (the one parameter) as ordercode, telno, amountFen, channel,
+ * createdAt.
+ */
+export function prepareActions(
+  kind: string,
+  names: Record<PrepareRoute, string>,
+  orderQuery: string,
+): Record<string, ActionFn> {
+  const prepare =
+    (route: PrepareRoute): ActionFn =>
+    ({ db, params, now, settings }) => {
+      const order = db.prepare(orderQuery).get(params.ordercode ?? '') as Omit<PayableOrder, 'kind'> | undefined
+      if (!order) return fail('订单不存在')
+      const { openOrderMs } = settings.limits
+      return preparePayment(db, { ...order, kind }, route, params.openid ?? '', now(), openOrderMs)
+    }
+  return {
+    [names.wxpayApp]: prepare('wxpayApp'),
+    [names.alipay]: prepare('alipay'),
+    [names.wxpayMini]: prepare('wxpayMini'),
+  }
 }
 
 const TOKEN = /^[0-9a-f]{32}$/
@@ -202,6 +224,14 @@ export function settlePayment(db: Database, token: string, now: number, openOrde
     if (error instanceof PaymentRefused) return fail(error.message)
     throw error
   }
+}
+
+/**
+ * A payment that failed before it was taken (a wallet that is not open): the order can no longer be
+ * paid, and lets go at once of what it held; the driver makes a new one.
+ */
+export function cancelUnpaidOrder(db: Database, order: Omit<PayableOrder, 'createdAt'>, now: number): void {
+  cancelPayment(db, openPayment(db, { ...order, now }).token, now)
 }
 
 /** The user left the payment sheet: the order can no longer be paid, and it is never credited. */

@@ -8,15 +8,13 @@ import { chinaTimeDigits, chinaTimeText } from '../chinaTime'
 import { priceRecharge, rechargeFen, useCoupon } from '../coupons'
 import type { LimitSettings } from '../limitSettings'
 import {
-  cancelPayment,
-  openPayment,
+  cancelUnpaidOrder,
   paymentOf,
   PaymentRefused,
-  preparePayment,
+  prepareActions,
   registerSettler,
   type PaymentChannel,
   type PaymentRow,
-  type PrepareRoute,
 } from '../payments'
 import { isPastPaying, registerOrderTable, stillOpen, tooManyOpenOrders, type OrderTable } from '../payments/openOrders'
 import { findUser } from '../users'
@@ -85,28 +83,13 @@ function createOrder(db: Database, params: Record<string, string>, now: number, 
   return ok({ order_id })
 }
 
-/** The payment of an order, prepared while the order may still be paid. */
-function prepare({ db, params, now, settings }: ActionContext, route: PrepareRoute): ApiReply {
-  const order = orderOf(db, params.ordercode ?? '')
-  if (!order) return fail('订单不存在')
-  const payable = {
-    kind: KIND,
-    ordercode: order.order_id,
-    telno: order.telno,
-    amountFen: order.pay_fen,
-    channel: order.channel,
-    openUntil: order.created_at + settings.limits.openOrderMs,
-  }
-  return preparePayment(db, payable, route, params.openid ?? '', now())
-}
-
 /** The digital-currency wallet is not open: the payment fails, and the order lets its coupon go at once. */
 function dcepPay(db: Database, params: Record<string, string>, now: number): ApiReply {
   const order = orderOf(db, params.ordercode ?? '')
   if (!order || order.telno !== params.account) return fail('订单不存在')
   if (order.channel === 'dcep') {
     const payable = { kind: KIND, ordercode: order.order_id, telno: order.telno, amountFen: order.pay_fen }
-    cancelPayment(db, openPayment(db, { ...payable, channel: 'dcep', now }).token, now)
+    cancelUnpaidOrder(db, { ...payable, channel: 'dcep' }, now)
   }
   return refuse('数字人民币支付暂未开通')
 }
@@ -190,9 +173,12 @@ export const recharge: ServerModule = {
   actions: {
     '/pay/OrderPayHandler.ashx': {
       createOrderv2: ({ db, params, now, settings }) => createOrder(db, params, now(), settings.limits),
-      wxpay_v2: (ctx) => prepare(ctx, 'wxpayApp'),
-      alipay_v2: (ctx) => prepare(ctx, 'alipay'),
-      wxpay_mini: (ctx) => prepare(ctx, 'wxpayMini'),
+      ...prepareActions(
+        KIND,
+        { wxpayApp: 'wxpay_v2', alipay: 'alipay_v2', wxpayMini: 'wxpay_mini' },
+        `SELECT order_id AS ordercode, telno, pay_fen AS amountFen, channel, created_at AS createdAt
+         FROM recharge_orders WHERE order_id = ?`,
+      ),
       searchPay: ({ db, params }) =>
         orderOf(db, params.ordercode ?? '') ? ok(paid(db, params.ordercode ?? '') ? 1 : 0) : fail('订单不存在'),
       updatePay: ({ db, params }) => {
