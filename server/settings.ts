@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { DEV_APP_KEY } from '../buildSettings'
 import { limitSettings, positiveSetting, type LimitSettings } from './limitSettings'
-import { processSettings, type ProcessSettings } from './process/processSettings'
+import { processSettings, type ProcessSettings } from './processSettings'
 
 export interface ServerSettings {
   port: number

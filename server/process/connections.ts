@@ -1,6 +1,6 @@
 import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
-import type { ProcessSettings } from './processSettings'
+import type { ProcessSettings } from '../processSettings'
 
 /** How often the server looks for requests past their time-outs; Node's own default is every 30 s. */
 const TIMEOUT_CHECK_MS = 1000

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import type { LogSettings } from './processSettings'
+import type { LogSettings } from '../processSettings'
 
 /** Where a test reads the log instead of a file or standard output. */
 export interface LogStream {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../server/users'
-import { processSettings } from '../../server/process/processSettings'
+import { processSettings } from '../../server/processSettings'
 import { multipart } from '../support/multipartUpload'
 import { TEST_KEY, sessionFor, testServer } from './serverFixture'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { processSettings } from '../../server/process/processSettings'
+import { processSettings } from '../../server/processSettings'
 import { SEED_USERS } from '../../server/users'
 import { call, sessionFor, testServer } from './serverFixture'
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import Fastify from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { httpServerOptions, limitConnections } from '../../server/process/connections'
-import { processSettings } from '../../server/process/processSettings'
+import { processSettings } from '../../server/processSettings'
 import { testServer } from './serverFixture'
 
 let app: FastifyInstance | undefined

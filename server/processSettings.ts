@@ -1,4 +1,4 @@
-import { positiveSetting } from '../limitSettings'
+import { positiveSetting } from './limitSettings'
 
 /** How the sandbox's process holds up under load: its database waits, its connections, its log. */
 export interface ProcessSettings {
