@@ -2,6 +2,7 @@ import net from 'node:net'
 import path from 'node:path'
 import { DEV_APP_KEY } from '../buildSettings'
 import { limitSettings, positiveSetting, type LimitSettings } from './limitSettings'
+import { processSettings, type ProcessSettings } from './processSettings'
 
 export interface ServerSettings {
   port: number
@@ -26,6 +27,8 @@ export interface ServerSettings {
   limits: LimitSettings
   /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For names the client; none by default. */
   trustProxy: readonly string[]
+  /** Database waits, connections and the log. */
+  process: ProcessSettings
   /** PEM certificate and key for HTTPS, which phones need for the camera, installing and offline use; unset serves HTTP. */
   tls?: TlsFiles
 }
@@ -53,6 +56,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     publicBaseUrl: publicBaseUrlSetting(env),
     limits: limitSettings(env),
     trustProxy: trustProxySetting(env),
+    process: processSettings(env),
     tls: tlsFiles(env),
   }
 }
