@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
 import { findUser } from '../users'
+import { removeRetiredPhotos } from '../uploads'
 import { deleteAccount } from './deletion'
 
 export const ACCOUNT_SCHEMA = `
@@ -59,16 +60,23 @@ export const account: ServerModule = {
         return user ? ok(memberLevel(user.member_points)) : fail('用户不存在')
       },
 
-      ClearMemberInfo: ({ db, params, now, modules, session }) => {
+      ClearMemberInfo: ({ db, params, now, modules, session, settings, log }) => {
         const reply = deleteAccount(db, modules, (params.telno ?? '').trim(), now())
-        if (reply.Status === 1) session.signOut()
+        if (reply.Status !== 1) return reply
+        session.signOut()
+        // the account is gone whatever happens to its files: what is left is removed at the next start
+        try {
+          removeRetiredPhotos(db, settings)
+        } catch (error) {
+          log.error({ err: error }, 'photos of a deleted account not removed')
+        }
         return reply
       },
 
       getYHQ: ({ db, params, now }) => {
         const telno = (params.telno ?? '').trim()
         const code = codeAfter(params.qrcode ?? '', 'YHQ:')
-        return db.transaction(() => {
+        const claim = db.transaction(() => {
           if (!findUser(db, telno)) return fail('请先登录')
           const coupon = db.prepare('SELECT * FROM scan_coupons WHERE code = ? AND active = 1').get(code) as
             { amount_fen: number } | undefined
@@ -80,7 +88,8 @@ export const account: ServerModule = {
           db.prepare('UPDATE users SET quan_dk_fen = quan_dk_fen + ? WHERE telno = ?').run(coupon.amount_fen, telno)
           // an empty message is what the client shows as its own success text
           return ok()
-        })()
+        })
+        return claim.immediate()
       },
     },
   },

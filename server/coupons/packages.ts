@@ -5,14 +5,9 @@ import { moveBalance } from '../ledger'
 import { fenToYuan, yuanToFen } from '../money'
 import type { ActionFn } from '../module'
 import { fail, ok, type ApiReply } from '../reply'
-import {
-  PaymentRefused,
-  preparePayment,
-  registerSettler,
-  type PaymentChannel,
-  type PaymentRow,
-  type PrepareRoute,
-} from '../payments'
+import { PaymentRefused, prepareActions, registerSettler, type PaymentChannel, type PaymentRow } from '../payments'
+import type { LimitSettings } from '../limitSettings'
+import { registerOrderTable, tooManyOpenOrders } from '../payments/openOrders'
 import { findUser } from '../users'
 import { deliverHolding } from './store'
 
@@ -71,9 +66,11 @@ const newOrderCode = (now: number): string =>
   `TC${chinaTimeText(now).replace(/\D/g, '')}${randomBytes(4).toString('hex').toUpperCase()}`
 
 /** The order is priced by the server: a price the client sends is only compared with the offer's. */
-function createOrder(db: Database, params: Record<string, string>, now: number): ApiReply {
+function createOrder(db: Database, params: Record<string, string>, now: number, limits: LimitSettings): ApiReply {
   const user = findUser(db, params.account ?? '')
   if (!user) return fail('用户不存在')
+  const tooMany = tooManyOpenOrders(db, user.telno, now, limits)
+  if (tooMany) return tooMany
   const channel = params.pay ?? ''
   if (!CHANNELS.has(channel)) return fail('请选择支付方式')
   const pkg = packageOnSale(db, params.rid ?? '', now)
@@ -87,19 +84,6 @@ function createOrder(db: Database, params: Record<string, string>, now: number):
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(order_id, user.telno, pkg.id, pkg.name, pkg.ctype, pkg.price_fen, channel, now)
   return ok({ order_id })
-}
-
-function prepare(db: Database, params: Record<string, string>, route: PrepareRoute, now: number): ApiReply {
-  const order = orderOf(db, params.ordercode ?? '')
-  if (!order) return fail('订单不存在')
-  const payable = {
-    kind: PACKAGE_KIND,
-    ordercode: order.order_id,
-    telno: order.telno,
-    amountFen: order.amount_fen,
-    channel: order.channel,
-  }
-  return preparePayment(db, payable, route, params.openid ?? '', now)
 }
 
 /**
@@ -132,6 +116,7 @@ function settlePackage(db: Database, payment: PaymentRow, now: number): void {
 }
 
 registerSettler(PACKAGE_KIND, settlePackage)
+registerOrderTable({ kind: PACKAGE_KIND, table: 'package_orders', code: 'order_id', user: 'telno' })
 
 /** The user's paid card and coupon orders, newest first: what was paid for each, and when. */
 export const paidPackageOrders = (db: Database, telno: string): { ref: string; amountFen: number; paidAt: number }[] =>
@@ -160,10 +145,13 @@ export const PACKAGE_ACTIONS: Record<string, ActionFn> = {
 }
 
 export const PACKAGE_PAY_ACTIONS: Record<string, ActionFn> = {
-  createOrderHD: ({ db, params, now }) => createOrder(db, params, now()),
-  wxpay_buy: ({ db, params, now }) => prepare(db, params, 'wxpayApp', now()),
-  alipay_buy: ({ db, params, now }) => prepare(db, params, 'alipay', now()),
-  wxpay_mini_buy: ({ db, params, now }) => prepare(db, params, 'wxpayMini', now()),
+  createOrderHD: ({ db, params, now, settings }) => createOrder(db, params, now(), settings.limits),
+  ...prepareActions(
+    PACKAGE_KIND,
+    { wxpayApp: 'wxpay_buy', alipay: 'alipay_buy', wxpayMini: 'wxpay_mini_buy' },
+    `SELECT order_id AS ordercode, telno, amount_fen AS amountFen, channel, created_at AS createdAt
+     FROM package_orders WHERE order_id = ?`,
+  ),
   /** 2 paid, 1 not paid (yet). */
   searchBuy: ({ db, params }) => {
     const order = orderOf(db, params.ordercode ?? '')
