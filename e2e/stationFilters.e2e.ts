@@ -65,7 +65,7 @@ describe('filters of the station list', () => {
     for (const chip of ['kind.DC', 'free', 'price']) await page.getByTestId(`home.filter.${chip}`).click()
 
     const search = page.getByTestId('home.filter.search')
-    for (const text of ['测试12', '锦江区', '测试路7号', '测试 1999']) {
+    for (const text of ['测试12', '锦江区', '测试路7号', '测试 1999', 'cs12h', 'JJQ']) {
       await search.fill(text)
       const expected = expectedNames({ search: text })
       expect(expected.length, text).toBeGreaterThan(0)
@@ -123,6 +123,12 @@ describe('filters of the map', () => {
       ])
     }
 
+    // pinyin initials: 春熙路 is "cxl"
+    await page.getByTestId('map.filter.kind.AC').click()
+    await page.getByTestId('map.filter.search').fill('cxl')
+    expect(expectedIds({ search: 'cxl' })).toEqual(['2'])
+    await expect.poll(pinIds).toEqual(['2', '0'])
+    await page.getByTestId('map.filter.kind.AC').click()
     await page.getByTestId('map.filter.search').fill('锦江区')
     await expect.poll(pinIds).toEqual([...expectedIds({ kind: 'AC', search: '锦江区' }), '0'])
     await page.getByTestId('map.filter.search').fill('没有这个电站')

@@ -4,6 +4,7 @@ import { NO_FILTER, type PowerBand, type StationFilter } from './stationFilter'
 
 import type { KeyValueStore } from '../platform'
 import { chipsOn } from './filterChips'
+import { pinyinInitials } from './pinyinInitials'
 import { SharedFilter } from './sharedFilter'
 
 export { chipsOn, SharedFilter }
@@ -40,9 +41,23 @@ export function stationMatches(facts: StationFacts, filter: StationFilter): bool
   if (filter.band !== '' && !facts.powers.some(POWER_BANDS[filter.band])) return false
   if (filter.openOnly && facts.openNow !== true) return false
   const search = searchKey(filter.search)
-  if (search !== '' && !searchKey(facts.name).includes(search) && !searchKey(facts.address).includes(search))
-    return false
-  return true
+  return search === '' || searchMatches(facts, search)
+}
+
+/** Latin letters (with digits) may be pinyin initials: "cxl" finds 春熙路. */
+const LETTERS = /^[a-z0-9]+$/
+
+const initialsOf = new WeakMap<StationFacts, string>()
+
+function searchMatches(facts: StationFacts, search: string): boolean {
+  if (searchKey(facts.name).includes(search) || searchKey(facts.address).includes(search)) return true
+  if (!LETTERS.test(search)) return false
+  let initials = initialsOf.get(facts)
+  if (initials === undefined) {
+    initials = `${pinyinInitials(searchKey(facts.name))} ${pinyinInitials(searchKey(facts.address))}`
+    initialsOf.set(facts, initials)
+  }
+  return initials.includes(search)
 }
 
 /**

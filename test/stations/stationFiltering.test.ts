@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { StationFacts } from '../../src/stations/stationFacts'
 import { FILTER_CHIPS, NO_FILTER, type StationFilter } from '../../src/stations/stationFilter'
 import { chipsOn, chipTap } from '../../src/stations/filterChips'
+import { pinyinInitials } from '../../src/stations/pinyinInitials'
 import { filterStations, stationMatches } from '../../src/stations/stationFiltering'
 
 const facts = (overrides: Partial<StationFacts>): StationFacts => ({
@@ -79,9 +80,29 @@ describe('one filter', () => {
     ['Latin letters in any case', 'pelora', true],
     ['nothing of either', '天府', false],
     ['only spaces is no search', '   ', true],
+    ['the pinyin initials of the name', 'cxl', true],
+    ['initials in capitals', 'CXLCDZ', true],
+    ['the initials of the address', 'jjq', true],
+    ['initials of neither', 'tfgc', false],
+    ['initials with the digits of the address', 'hxl312', true],
   ])('search by %s (%j)', (_name, search, expected) => {
-    const station = { name: 'Pelora春熙路充电站', address: '成都市锦江区红星路三段12号停车场' }
+    const station = { name: 'Pelora春熙路充电站', address: '成都市锦江区红星路312号停车场' }
     expect(passes(station, { search })).toBe(expected)
+  })
+})
+
+describe('pinyin initials', () => {
+  it.each([
+    ['春熙路', 'cxl'],
+    ['天府广场', 'tfgc'],
+    ['宽窄巷子', 'kzxz'],
+    ['龙泉驿', 'lqy'],
+    ['双流', 'sl'],
+    ['郫筒', 'pt'],
+    ['都江堰', 'djy'],
+    ['Pelora充电站2', 'peloracdz2'],
+  ])('of %s are %s', (text, initials) => {
+    expect(pinyinInitials(text)).toBe(initials)
   })
 })
 
