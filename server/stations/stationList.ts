@@ -50,7 +50,8 @@ const numberText = (value: number): string => (Number.isFinite(value) ? String(v
  */
 class RecordBytes {
   readonly heads: Buffer[]
-  private readonly tails = new Map<string, Buffer>()
+  /** By whether the station is open, then by its usage's key. */
+  private readonly tails = [new Map<string, Buffer>(), new Map<string, Buffer>()] as const
 
   constructor(private readonly station: NetworkStation) {
     this.heads = [...station.tariff.map((period) => period.priceFen), 0].map((beforeFen) => {
@@ -64,8 +65,8 @@ class RecordBytes {
   }
 
   tail(usage: Usage, openNow: boolean): Buffer {
-    const key = `${usage.key}|${openNow}`
-    let tail = this.tails.get(key)
+    const tails = this.tails[openNow ? 1 : 0]
+    let tail = tails.get(usage.key)
     if (!tail) {
       const { opentime, parkinfo, facilities } = this.station
       const counts = JSON.stringify(usageFields(usage, openNow)).slice(1, -1)
@@ -73,7 +74,7 @@ class RecordBytes {
         `,"opentime":${JSON.stringify(opentime)},${counts},` +
           `"parkinfo":${JSON.stringify(parkinfo)},"facilities":${JSON.stringify(facilities)}}`,
       )
-      this.tails.set(key, tail)
+      tails.set(usage.key, tail)
     }
     return tail
   }
