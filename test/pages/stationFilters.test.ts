@@ -177,3 +177,23 @@ describe('filters of the home list and the map', () => {
     expect(markerIds(map)).toEqual(['1', '2', '3', '0'])
   })
 })
+
+describe('the list without the filtering code', () => {
+  it('says the network is missing, keeps the list, and asks for the code again at the next choice', async () => {
+    const { f, home } = tabs()
+    home.onShow()
+    await flushPromises()
+    vi.doMock('../../src/stations/stationFiltering', () => {
+      throw new Error('the chunk did not arrive')
+    })
+    try {
+      await home.tapChip('kind.AC')
+    } finally {
+      vi.doUnmock('../../src/stations/stationFiltering')
+    }
+    expect(f.toasts).toEqual([{ title: '网络不可用' }])
+    expect(shownSids(home)).toEqual(['1', '2', '3'])
+    await home.tapChip('kind.AC')
+    expect(shownSids(home)).toEqual(['2'])
+  })
+})

@@ -1,4 +1,4 @@
-import { showMessage } from '../../base/showMessage'
+import { NO_NETWORK, showMessage } from '../../base/showMessage'
 import { Screen } from '../../base/screen'
 import { initialUpdatePrompt, UpdatePrompt, type UpdatePromptState } from '../../app/updatePrompt'
 import { isSuccess } from '../../backend/apiResponse'
@@ -155,13 +155,17 @@ export default class HomeScreen extends Screen<HomeState> {
     return this.withFiltering((filtering) => filtering.choice.clear())
   }
 
+  /** Where the filtering's code cannot arrive, the list stays as it is and the next choice asks again. */
   private withFiltering(use: (filtering: ListFiltering) => void): Promise<void> {
     this.filtering ??= import('../../stations/stationFiltering').then(({ ListFiltering }) => {
       const filtering = new ListFiltering(this.env.runMemory, () => this.set(filtering.shown(this.state.stations)))
       this.filtered = filtering
       return filtering
     })
-    return this.filtering.then(use)
+    return this.filtering.then(use, () => {
+      this.filtering = undefined
+      this.env.ui.toast({ title: NO_NETWORK })
+    })
   }
 
   /** The list/map switch. */
