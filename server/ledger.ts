@@ -60,6 +60,7 @@ CREATE INDEX IF NOT EXISTS ledger_telno ON ledger (telno, created_at);
 export const ledger: ServerModule = {
   name: 'ledger',
   schema: LEDGER_SCHEMA,
+  eventTimes: ['ledger.created_at'],
   actions: {},
 }
 

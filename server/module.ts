@@ -56,6 +56,11 @@ export interface ServerModule {
   name: string
   /** CREATE TABLE IF NOT EXISTS ... statements. */
   schema?: string
+  /**
+   * Its columns that hold when something happened, as `table.column` (never a deadline still to come):
+   * the sandbox's clock starts no earlier than the newest of them, so a restart cannot go back in time.
+   */
+  eventTimes?: readonly `${string}.${string}`[]
   /** Fills an empty database; runs once, right after the schema is first created. */
   seed?: (db: Database, settings: ServerSettings) => void
   actions: Partial<Record<HandlerPath, Record<string, ActionFn>>>

@@ -49,6 +49,7 @@ function seed(db: Database): void {
 export const account: ServerModule = {
   name: 'account',
   schema: ACCOUNT_SCHEMA,
+  eventTimes: ['scan_coupon_claims.claimed_at'],
   seed,
   // Claims stay with the number: a scanned coupon is once per number, and deleting the account to claim
   // again is not a way round that. They give the new account nothing.

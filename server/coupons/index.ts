@@ -17,6 +17,14 @@ export { CARD_TYPES, COUPON_TYPES, OFFERS, PACKAGES, SEED_CODES } from './seed'
 export const coupons: ServerModule = {
   name: 'coupons',
   schema: COUPONS_SCHEMA,
+  eventTimes: [
+    'user_coupons.created_at',
+    'user_coupons.used_at',
+    'coupon_spends.created_at',
+    'coupon_codes.redeemed_at',
+    'package_orders.created_at',
+    'package_orders.paid_at',
+  ],
   seed: seedCoupons,
   recordOwners: { packageOrder: (db, ordercode) => orderOf(db, ordercode)?.telno },
   onAccountDeleted: clearCoupons,

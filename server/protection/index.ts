@@ -6,9 +6,15 @@ import { registerLimits, type CallLimits } from './limits'
 
 /**
  * What a sandbox reachable from the network needs around its routes: security headers on every reply,
- * and the limits the action dispatcher applies. Register it before anything else.
+ * and the limits the action dispatcher applies, counted on the sandbox clock `now`. Register it before
+ * anything else.
  */
-export function registerProtection(app: FastifyInstance, settings: ServerSettings, client: AppSettings): CallLimits {
+export function registerProtection(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  client: AppSettings,
+  now: () => number,
+): CallLimits {
   registerHeaders(app, client, settings.publicBaseUrl)
-  return registerLimits(app, settings.limits)
+  return registerLimits(app, settings.limits, now)
 }

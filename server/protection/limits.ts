@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, type ApiReply } from '../reply'
 import type { LimitSettings, RateLimit } from '../limitSettings'
+import { storeOnClock } from './clockStore'
 
 type Checker = ReturnType<FastifyInstance['createRateLimit']>
 /** Whose calls a limit counts together: a client address (an IPv6 one by its /64), a user, or everyone's. */
@@ -15,7 +16,7 @@ export interface LimitedCall {
   user: string
 }
 
-/** The limits of the served actions, counted by @fastify/rate-limit's store in memory. */
+/** The limits of the served actions, counted in memory on the sandbox clock. */
 export interface CallLimits {
   /** The refusal of a call of this action that is over one of its limits; counts the call otherwise. */
   beforeAction(call: LimitedCall, action: string, namesUser: boolean): Promise<ApiReply | undefined>
@@ -87,7 +88,7 @@ async function firstPassed(call: LimitedCall, limits: Limit[]): Promise<ApiReply
   return undefined
 }
 
-export function registerLimits(app: FastifyInstance, settings: LimitSettings): CallLimits {
+export function registerLimits(app: FastifyInstance, settings: LimitSettings, now: () => number): CallLimits {
   const smsPerAddress = new Limit(settings.smsPerAddress, 'address', '验证码发送太频繁，请稍后再试')
   const smsTotal = new Limit(settings.smsTotal, 'everyone', '短信服务繁忙，请稍后再试')
   const loginPerAddress = new Limit(settings.loginPerAddress, 'address', '登录尝试过于频繁，请稍后再试')
@@ -99,7 +100,7 @@ export function registerLimits(app: FastifyInstance, settings: LimitSettings): C
   // Limits are checked by the action dispatcher itself, not by a hook the plugin adds to routes, so
   // every action is covered whatever the order in which routes are added.
   app.register(async (limiter) => {
-    await limiter.register(rateLimit, { global: false })
+    await limiter.register(rateLimit, { global: false, store: storeOnClock(now) })
     for (const limit of all) limit.attach(limiter)
   })
 

@@ -83,6 +83,7 @@ function sendCode(db: Database, telno: string, now: number): { code: string } | 
 export const sms: ServerModule = {
   name: 'sms',
   schema: SMS_SCHEMA,
+  eventTimes: ['sms_codes.sent_at'],
   actions: {
     '/sms/Handler.ashx': {
       sendsms: ({ db, params, now, log, settings }) => {

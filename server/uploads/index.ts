@@ -41,6 +41,7 @@ export async function readOwnUpload(
 export const uploads: ServerModule = {
   name: 'uploads',
   schema: UPLOADS_SCHEMA,
+  eventTimes: ['uploads.created_at'],
   // the photos are shown to nobody once their owner is retired
   onAccountDeleted: (db, deletion) => retireRows(db, deletion, 'uploads'),
   actions: {},

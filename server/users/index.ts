@@ -101,6 +101,7 @@ export function userProfile(user: UserRow): Record<string, unknown> {
 export const users: ServerModule = {
   name: 'users',
   schema: USERS_SCHEMA,
+  eventTimes: ['users.created_at'],
   seed,
   actions: {
     '/users/UserHandler.ashx': {
