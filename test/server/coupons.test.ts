@@ -220,14 +220,37 @@ describe('packages', () => {
     expect(await sheet(token, 'settle')).toMatchObject({ Status: 1, Message: '订单已支付' })
     expect((await named(PAY, 'searchBuy', { ordercode, paystatus: '1' })).Obj).toBe(2)
     expect(names(await wallet(2, 1))).toEqual(Array(5).fill('5元服务费抵扣券'))
-    // paid by the payment service: in and out of the balance, once each
+    // paid by the payment service: the balance does not move, and the statement has no line for it
     expect((await profile()).balance).toBe(before.balance)
-    // two new lines above what the account held before
-    const lines = await statement()
-    expect(lines.slice(0, 2).map((e) => e.contents)).toEqual(['购买超值券包', '套餐支付'])
-    expect(lines.slice(2)).toEqual(earlier)
+    expect(await statement()).toEqual(earlier)
     expect(await named(PAY, 'alipay_buy', { ordercode })).toMatchObject({ Status: 0, Message: '订单已支付' })
   })
+
+  it.each([['wxpay'], ['alipay']])(
+    'a card paid through %s is delivered to a user whose balance is below zero, which stays as it was',
+    async (pay) => {
+      // four charges that fill the battery, about 36 yuan each, on 125.50 yuan: the last one overdraws
+      for (let i = 0; i < 4; i++) {
+        await callAs(app, USER, STATION, 'remoteElec', { polecode: 'P0001', gun: '1', accountcode: USER })
+        clock += 60 * 60_000
+      }
+      const overdrawn = await profile()
+      expect(overdrawn.balance).toBeLessThan(0)
+      const earlier = await statement()
+      const created = await order({ pay })
+      const ordercode = (created.Obj as { order_id: string }).order_id
+      const prep = await named(PAY, pay === 'wxpay' ? 'wxpay_buy' : 'alipay_buy', { ordercode })
+      const token =
+        pay === 'wxpay'
+          ? (prep.Obj as { prepayid: string }).prepayid
+          : (new URLSearchParams(prep.Obj as string).get('trade_token') ?? '')
+      expect(await sheet(token, 'settle')).toMatchObject({ Status: 1, Message: '支付成功' })
+      expect((await named(PAY, 'searchBuy', { ordercode, paystatus: '1' })).Obj).toBe(2)
+      expect(names(await wallet(3, 1))).toEqual(['服务费卡100元'])
+      expect(await profile()).toEqual(overdrawn)
+      expect(await statement()).toEqual(earlier)
+    },
+  )
 
   it('a cancelled or unsettled order delivers nothing, not even after a late settlement', async () => {
     const earlier = await statement()
