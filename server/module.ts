@@ -51,6 +51,12 @@ export interface AccountDeletion {
   now: number
 }
 
+/** The my page's figures of a user's holdings, in fen: the red packets, and every bill offset. */
+export interface HoldingsValue {
+  redPacketFen: number
+  offsetsFen: number
+}
+
 /** One subject of the sandbox: its tables, its seed data, its actions and any extra routes. */
 export interface ServerModule {
   name: string
@@ -76,6 +82,8 @@ export interface ServerModule {
    * the user loses, move what the books keep to `retiredAs` (never to be found by the number again).
    */
   onAccountDeleted?: (db: Database, deletion: AccountDeletion) => void
+  /** What the user's usable cards and coupons are worth, for the my page's figures (the subject that keeps them). */
+  holdingsValue?: (db: Database, telno: string, now: number) => HoldingsValue
   /** Extra routes (sandbox controls live under /sandbox/ and only in sandbox mode). */
   routes?: (app: FastifyInstance, deps: RouteDeps) => void
 }

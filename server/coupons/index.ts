@@ -11,6 +11,8 @@ import { WALLET_ACTIONS } from './walletLists'
 
 export { priceRecharge, rechargeFen, useCoupon, type CouponEffect, type RechargePrice } from './rechargeCoupons'
 export { spendChargeCards } from './chargeCards'
+export { deliverHolding, walletFigures } from './store'
+import { walletFigures } from './store'
 export { CARD_TYPES, COUPON_TYPES, OFFERS, PACKAGES, SEED_CODES } from './seed'
 
 /** Cards, coupons and packages: one store of holdings, the offers to claim, and card and coupon orders. */
@@ -28,6 +30,7 @@ export const coupons: ServerModule = {
   seed: seedCoupons,
   recordOwners: { packageOrder: (db, ordercode) => orderOf(db, ordercode)?.telno },
   onAccountDeleted: clearCoupons,
+  holdingsValue: walletFigures,
   actions: {
     '/coupon/CouponHandler.ashx': {
       ...RECHARGE_COUPON_ACTIONS,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CARD_TYPES, OFFERS, PACKAGES, SEED_CODES } from '../../server/coupons'
+import { CARD_TYPES, COUPON_TYPES, OFFERS, PACKAGES, SEED_CODES } from '../../server/coupons'
 import type { ApiReply } from '../../server/reply'
 import type { HandlerPath } from '../../src/backend/actions'
 import { SEED_USERS } from '../../server/users'
@@ -157,6 +157,46 @@ describe('claiming recharge coupons', () => {
   })
 })
 
+describe("the my page's red-packet amount and card and coupon value", () => {
+  const NEWCOMER = '13911112222'
+  const give = (type: number) =>
+    app.inject({ method: 'POST', url: '/sandbox/coupons/grant', payload: { telno: NEWCOMER, type } })
+  const figures = async () => {
+    const { hongbao_show, quan_dk } = (await named(USERS, 'getUserV3', { telNo: NEWCOMER })).Obj as Record<
+      string,
+      string
+    >
+    return [hongbao_show, quan_dk]
+  }
+  const { redPacket10, cash10, serviceCard100, serviceCoupon5, nightCard, redPacketMonth } = CARD_TYPES
+
+  it.each([
+    ['nothing', [], '0.00', '0.00'],
+    ['a red packet of 10 yuan', [redPacket10], '10.00', '10.00'],
+    ['a red packet of 10 yuan and a cash coupon of 10 yuan', [redPacket10, cash10], '10.00', '20.00'],
+    ['a service-fee card of 100 yuan and a pack coupon of 5 yuan', [serviceCard100, serviceCoupon5], '0.00', '105.00'],
+    [
+      'a recharge coupon and a charging-on-behalf card, which offset no bill',
+      [COUPON_TYPES.reduce5, nightCard],
+      '0.00',
+      '0.00',
+    ],
+  ])('a user holding %s sees these figures', async (_case, types, redPackets, offsets) => {
+    await signIn(app, NEWCOMER)
+    for (const type of types) await give(type)
+    expect(await figures()).toEqual([redPackets, offsets])
+  })
+
+  it('a red packet valid for 30 days counts on its last moment and not 1 ms later', async () => {
+    await signIn(app, NEWCOMER)
+    await give(redPacketMonth)
+    clock += 30 * 24 * 60 * 60_000
+    expect(await figures()).toEqual(['5.00', '5.00'])
+    clock += 1
+    expect(await figures()).toEqual(['0.00', '0.00'])
+  })
+})
+
 describe('redeeming a coupon by its number', () => {
   const redeem = (yhqcode: string, account = USER) => coupon('CouponUserGet', { account, yhqcode })
 
@@ -247,7 +287,7 @@ describe('packages', () => {
       expect(await sheet(token, 'settle')).toMatchObject({ Status: 1, Message: '支付成功' })
       expect((await named(PAY, 'searchBuy', { ordercode, paystatus: '1' })).Obj).toBe(2)
       expect(names(await wallet(3, 1))).toEqual(['服务费卡100元'])
-      expect(await profile()).toEqual(overdrawn)
+      expect((await profile()).balance).toBe(overdrawn.balance)
       expect(await statement()).toEqual(earlier)
     },
   )

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { ledgerEntries } from '../../server/ledger'
+import { walletFigures } from '../../server/coupons'
 import { findUser, SEED_USERS } from '../../server/users'
 import { EARNING_SHARE_PERCENT, WITHDRAWAL_WINDOW_MS } from '../../server/referral/earnings'
 import { readQrPicture } from '../support/qrPicture'
@@ -219,14 +220,14 @@ describe('QR pictures', () => {
 
     const first = await callAs(app, FRIEND, USERS, 'getTuiGuangHB', { telno: FRIEND, qrcode: text })
     expect(first).toMatchObject({ Status: 1, Message: expect.stringMatching(/^恭喜您获得红包\d+\.\d{2}元$/) })
-    const won = findUser(sandbox.db, FRIEND)!.hongbao_fen
+    const won = walletFigures(sandbox.db, FRIEND, sandbox.now).redPacketFen
     expect(won).toBeGreaterThanOrEqual(10)
     expect(won).toBeLessThanOrEqual(200)
     expect(await callAs(app, FRIEND, USERS, 'getTuiGuangHB', { telno: FRIEND, qrcode: text })).toMatchObject({
       Status: 0,
       Message: '您已领取过该红包',
     })
-    expect(findUser(sandbox.db, FRIEND)!.hongbao_fen).toBe(won)
+    expect(walletFigures(sandbox.db, FRIEND, sandbox.now).redPacketFen).toBe(won)
     expect(
       (await callAs(app, OTHER_FRIEND, USERS, 'getTuiGuangHB', { telno: OTHER_FRIEND, qrcode: text })).Status,
     ).toBe(1)
