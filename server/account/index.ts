@@ -70,7 +70,7 @@ export const account: ServerModule = {
       getYHQ: ({ db, params, now }) => {
         const telno = (params.telno ?? '').trim()
         const code = codeAfter(params.qrcode ?? '', 'YHQ:')
-        return db.transaction(() => {
+        const claim = db.transaction(() => {
           if (!findUser(db, telno)) return fail('请先登录')
           const coupon = db.prepare('SELECT * FROM scan_coupons WHERE code = ? AND active = 1').get(code) as
             { type_id: number } | undefined
@@ -82,7 +82,8 @@ export const account: ServerModule = {
           deliverHolding(db, { telno, typeId: coupon.type_id, source: 'scan', sourceRef: code, now: now() })
           // an empty message is what the client shows as its own success text
           return ok()
-        })()
+        })
+        return claim.immediate()
       },
     },
   },

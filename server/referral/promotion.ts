@@ -26,7 +26,7 @@ const promotionCodeIn = (text: string): string => {
 /** A scanned promotion code gives one red packet of a random amount per scanning user and code, into the wallet. */
 export function claimPromotion(db: Database, telno: string, qrcode: string, now: number): ApiReply {
   const code = promotionCodeIn(qrcode)
-  return db.transaction((): ApiReply => {
+  const claim = db.transaction((): ApiReply => {
     if (!findUser(db, telno)) return fail('请先登录后再领取红包')
     const promotion = db.prepare('SELECT * FROM promotions WHERE code = ? AND active = 1').get(code) as
       { owner: string; min_fen: number; max_fen: number } | undefined
@@ -46,5 +46,6 @@ export function claimPromotion(db: Database, telno: string, qrcode: string, now:
       now,
     })
     return ok(null, `恭喜您获得红包${showYuan(amount)}元`)
-  })()
+  })
+  return claim.immediate()
 }
