@@ -10,7 +10,7 @@ import { seedCoupons } from './seed'
 import { WALLET_ACTIONS } from './walletLists'
 
 export { priceRecharge, rechargeFen, useCoupon, type CouponEffect, type RechargePrice } from './rechargeCoupons'
-export { spendChargeCards } from './chargeCards'
+export { offsetsOfOrder, spendBillOffsets, type BillOffsets } from './billOffsets'
 export { deliverHolding, walletFigures } from './store'
 import { walletFigures } from './store'
 export { CARD_TYPES, COUPON_TYPES, OFFERS, PACKAGES, SEED_CODES } from './seed'

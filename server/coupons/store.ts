@@ -96,12 +96,20 @@ export function holdingsOf(db: Database, telno: string, ctype: number, state: Ho
     .all({ telno, ctype, now }) as Holding[]
 }
 
-/** Usable holdings that offset an order's service fee, the soonest to expire first. */
-export function serviceFeeHoldings(db: Database, telno: string, now: number): Holding[] {
+/** The kinds that take money off a charge's bill: red packets, pack coupons, service-fee cards, cash coupons. */
+export const BILL_OFFSET_KINDS = [1, 2, 3, 4] as const
+
+/**
+ * A user's usable bill offsets in the order a settlement spends them: what offsets only the service
+ * fee first, then what offsets the whole bill (cash coupons, then red packets); within each, the
+ * soonest to expire first, then the oldest.
+ */
+export function billOffsetHoldings(db: Database, telno: string, now: number): Holding[] {
   return db
     .prepare(
-      `${HOLDINGS} WHERE c.telno = @telno AND t.offsets = 'service' AND t.ctype <> 0 AND ${STATE_WHERE[1]}
-       ORDER BY c.date_end, c.rid`,
+      `${HOLDINGS} WHERE c.telno = @telno AND t.ctype IN (${BILL_OFFSET_KINDS.join(', ')})
+         AND t.offsets IN ('service', 'all', 'order') AND ${STATE_WHERE[1]}
+       ORDER BY CASE t.offsets WHEN 'service' THEN 0 WHEN 'all' THEN 1 ELSE 2 END, c.date_end, c.rid`,
     )
     .all({ telno, now }) as Holding[]
 }
@@ -114,9 +122,6 @@ export function useUp(db: Database, rid: number, ordercode: string, now: number)
       .run(ordercode, now, rid).changes === 1
   )
 }
-
-/** The kinds that take money off a charge's bill: red packets, pack coupons, service-fee cards, cash coupons. */
-export const BILL_OFFSET_KINDS = [1, 2, 3, 4] as const
 
 /**
  * The my page's two figures of a user's holdings, each by what is still left on the usable ones: the

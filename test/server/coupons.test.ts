@@ -4,7 +4,7 @@ import { CARD_TYPES, COUPON_TYPES, OFFERS, PACKAGES, SEED_CODES } from '../../se
 import type { ApiReply } from '../../server/reply'
 import type { HandlerPath } from '../../src/backend/actions'
 import { SEED_USERS } from '../../server/users'
-import { call, callAs, sessionFor, signIn, testServer } from './serverFixture'
+import { call, callAs, rechargePaid, sessionFor, signIn, testServer } from './serverFixture'
 
 const USER: string = SEED_USERS.personal
 const OTHER: string = SEED_USERS.both
@@ -355,6 +355,9 @@ describe('packages', () => {
 })
 
 describe('a service-fee card on a charge', () => {
+  // a user who holds no other card or coupon that could take part of these bills
+  const DRIVER = '13911113333'
+  beforeEach(() => rechargePaid(app, DRIVER, '500'))
   const station = (action: string, params: Record<string, string>) => named(STATION, action, params)
   const grant = (telno: string, type: number) =>
     app.inject({ method: 'POST', url: '/sandbox/coupons/grant', payload: { telno, type } })
@@ -366,26 +369,29 @@ describe('a service-fee card on a charge', () => {
     await station('stopElecV2', { ordercode, accountcode: telno })
     // a stop reported twice settles once
     await station('stopElecV2', { ordercode, accountcode: telno })
-    const detail = (await named(USERS, 'getOrderDetailInfo', { ordercode })).Obj as Record<string, number>
+    const detail = (await callAs(app, telno, USERS, 'getOrderDetailInfo', { ordercode })).Obj as Record<string, number>
     clock += 60 * 60_000
     return { ordercode, detail }
   }
 
   it('takes the service fee off the bill, as the discount, and keeps what is left on the card', async () => {
-    const balanceBefore = (await profile(USER)).balance
-    const withoutCard = await charge(USER, 30)
-    const billedWithout = balanceBefore - (await profile(USER)).balance
+    const balanceBefore = (await profile(DRIVER)).balance
+    const withoutCard = await charge(DRIVER, 30)
+    const billedWithout = balanceBefore - (await profile(DRIVER)).balance
     expect(Math.round(billedWithout * 100)).toBe(Math.round(withoutCard.detail.allfee! * 100))
 
-    await grant(USER, CARD_TYPES.serviceCard100)
-    const before = (await profile(USER)).balance
-    const { detail } = await charge(USER, 30)
+    await grant(DRIVER, CARD_TYPES.serviceCard100)
+    const before = (await profile(DRIVER)).balance
+    const { detail } = await charge(DRIVER, 30)
     const service = detail.feeservice_old!
     // this point's station gives no discount of its own: the card takes the whole service fee
     expect(detail.feeservice_yh).toBe(service)
     expect(detail.allfee).toBe(detail.feeall_old)
-    expect(Math.round((before - (await profile(USER)).balance) * 100)).toBe(Math.round(detail.allfee! * 100))
-    const cards = (await coupon('getCouponFeeService', { account: USER })).Obj as { money: number; money_yu: number }[]
+    expect(Math.round((before - (await profile(DRIVER)).balance) * 100)).toBe(Math.round(detail.allfee! * 100))
+    const cards = (await coupon('getCouponFeeService', { account: DRIVER })).Obj as {
+      money: number
+      money_yu: number
+    }[]
     const stationDiscount = Math.round(withoutCard.detail.feeservice_yh! * 100)
     expect(cards).toEqual([
       expect.objectContaining({ money_yu: 100, money: (10000 - Math.round(service * 100) + stationDiscount) / 100 }),
@@ -393,19 +399,19 @@ describe('a service-fee card on a charge', () => {
   })
 
   it('a single-use coupon below its threshold stays; one above it is used up by the order', async () => {
-    await grant(USER, CARD_TYPES.serviceCoupon5)
+    await grant(DRIVER, CARD_TYPES.serviceCoupon5)
     // a short charge has a service fee below the coupon's 10 yuan threshold
-    const short = await charge(USER, 1)
+    const short = await charge(DRIVER, 1)
     expect(short.detail.feeservice_yh).toBeLessThan(short.detail.feeservice_old! / 2)
-    expect(names(await wallet(2, 1))).toEqual(['5元服务费抵扣券'])
-    const before = await profile()
-    const long = await charge(USER, 240)
+    expect(names(await wallet(2, 1, DRIVER))).toEqual(['5元服务费抵扣券'])
+    const before = await profile(DRIVER)
+    const long = await charge(DRIVER, 240)
     const { feeall_old, feeservice_old, feeservice_yh, allfee } = long.detail as Record<string, number>
     expect(feeservice_old).toBeGreaterThan(10)
     expect(feeservice_yh).toBe(5)
     expect(Math.round((feeall_old! + feeservice_old! - feeservice_yh!) * 100)).toBe(Math.round(allfee! * 100))
-    expect(Math.round((before.balance - (await profile()).balance) * 100)).toBe(Math.round(allfee! * 100))
-    expect(names(await wallet(2, 1))).toEqual([])
-    expect(names(await wallet(2, 2))).toEqual(['5元服务费抵扣券'])
+    expect(Math.round((before.balance - (await profile(DRIVER)).balance) * 100)).toBe(Math.round(allfee! * 100))
+    expect(names(await wallet(2, 1, DRIVER))).toEqual([])
+    expect(names(await wallet(2, 2, DRIVER))).toEqual(['5元服务费抵扣券'])
   })
 })
