@@ -57,7 +57,7 @@ export function findUser(db: Database, telno: string): UserRow | undefined {
  * The user with this number, created on first sign-in. A deleted account no longer carries its
  * number (see `retireUser`), so a number signing in again starts a new, empty account.
  */
-export function ensureUser(db: Database, telno: string, referrer = '', now = Date.now()): UserRow {
+export function ensureUser(db: Database, telno: string, referrer: string, now: number): UserRow {
   const existing = findUser(db, telno)
   if (existing) return existing
   db.prepare('INSERT INTO users (telno, created_at, referrer) VALUES (?, ?, ?)').run(telno, now, referrer)

@@ -41,12 +41,12 @@ describe('ClearMemberInfo', () => {
   it('deletes an account with nothing left on it; the number starts afresh at its next login', async () => {
     const app = server()
     await app.ready()
-    ensureUser(sandbox.db, NEW_USER)
+    ensureUser(sandbox.db, NEW_USER, '', sandbox.now)
     expect(await byUser(app, 'ClearMemberInfo', { telno: NEW_USER })).toMatchObject({ Status: 1 })
     expect(findUser(sandbox.db, NEW_USER)).toBeUndefined()
     // its session ended with it
     expect((await byUser(app, 'ClearMemberInfo', { telno: NEW_USER })).Status).toBe(401)
-    expect(ensureUser(sandbox.db, NEW_USER).balance_fen).toBe(0)
+    expect(ensureUser(sandbox.db, NEW_USER, '', sandbox.now).balance_fen).toBe(0)
   })
 
   it('refuses while money is left on the personal account, and keeps it', async () => {
@@ -64,7 +64,7 @@ describe('scanned account codes', () => {
   it('a coupon code is claimed once per user and puts its coupon in the wallet, which the my page counts', async () => {
     const app = server()
     await app.ready()
-    ensureUser(sandbox.db, NEW_USER)
+    ensureUser(sandbox.db, NEW_USER, '', sandbox.now)
     expect(await byUser(app, 'getYHQ', { telno: NEW_USER, qrcode: 'YHQ:C100' })).toEqual({
       Status: 1,
       Message: '',
@@ -97,7 +97,7 @@ describe('scanned account codes', () => {
   it('a promotion code pays one random red packet per user', async () => {
     const app = server()
     await app.ready()
-    ensureUser(sandbox.db, NEW_USER)
+    ensureUser(sandbox.db, NEW_USER, '', sandbox.now)
     const first = await byUser(app, 'getTuiGuangHB', { telno: NEW_USER, qrcode: 'TUIGUANG:T2024' })
     expect(first.Status).toBe(1)
     const won = /红包(\d+\.\d{2})元/.exec(first.Message)?.[1]

@@ -2,6 +2,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app'
+import { CARD_TYPES } from '../../server/coupons'
 import type { ApiReply } from '../../server/reply'
 import { sandboxClock, type ClockSources } from '../../server/sandboxClock'
 import type { ServerSettings } from '../../server/settings'
@@ -184,6 +185,23 @@ describe('POST /sandbox/clock/advance', () => {
     expect(await send('13900000004')).toBe('验证码发送太频繁，请稍后再试')
     await advance('1')
     expect(await send('13900000005')).toBe('验证码已发送')
+  })
+
+  it("brings a coupon to its end: a red packet valid 30 days leaves the my page's figures past them", async () => {
+    serve(handClocks().sources)
+    const grant = { telno: USER, type: CARD_TYPES.redPacketMonth }
+    await app.inject({ method: 'POST', url: '/sandbox/coupons/grant', payload: grant })
+    const redPackets = async () =>
+      ((await callAs(app, USER, USERS, 'getUserV3', { telNo: USER })).Obj as { hongbao_show: string }).hongbao_show
+    // the seeded red packet of 10 yuan has no end
+    expect(await redPackets()).toBe('15.00')
+    // in two halves, so that the session is used in between and lives on
+    await advance(String(15 * 24 * 60))
+    expect(await redPackets()).toBe('15.00')
+    await advance(String(15 * 24 * 60))
+    expect(await redPackets()).toBe('15.00')
+    await advance('1')
+    expect(await redPackets()).toBe('10.00')
   })
 
   it('is undone by a reset, which returns to the machine time', async () => {
