@@ -24,7 +24,10 @@ import { receiveUpload } from './upload'
 import { recordUpload, uploads } from './uploads'
 
 export interface BuildOptions {
-  /** A test's own time, which the test moves as time passing; the sandbox clock reads it (plus advances). */
+  /**
+   * A test's own time, which the test moves as time passing: the sandbox reads it as it stands (plus
+   * advances), not lifted to the newest time of the database, so the test alone decides the time.
+   */
   now?: () => number
   /** The wall and monotonic clocks the sandbox clock is built on, when not the machine's nor `now`. */
   clockSources?: ClockSources
@@ -88,6 +91,8 @@ function answerFailure(error: FastifyError, request: FastifyRequest, reply: Fast
 export function buildServer(settings: ServerSettings, options: BuildOptions = {}): FastifyInstance {
   const clock = sandboxClock(options.clockSources ?? (options.now ? timePassing(options.now) : MACHINE_TIME))
   const now = clock.now
+  // the newest time the database holds, below which the sandbox's time never starts
+  const floor = () => (options.now ? 0 : newestEventTime(db, modules))
   const modules = [sessionModule, uploads, ...(options.modules ?? MODULES)]
   const logging = options.logger || options.logStream !== undefined
   const logger = { serializers: { req: requestForLog }, ...(options.logStream && { stream: options.logStream }) }
@@ -102,7 +107,7 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
   const limits = registerProtection(app, settings, options.client ?? buildSettings(), now)
   const db = openDatabase(settings, modules)
   // a restart, or a machine whose clock was set back, must not take the sandbox back behind its records
-  clock.restart(newestEventTime(db, modules))
+  clock.restart(floor())
   const table = actionTable(modules)
   const recordOwners = recordOwnerTable(modules)
   app.addHook('onClose', () => db.close())
@@ -186,7 +191,7 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
 
   app.post('/sandbox/reset', () => {
     resetDatabase(db, settings, modules)
-    clock.restart(newestEventTime(db, modules))
+    clock.restart(floor())
     return ok()
   })
   registerClockRoutes(app, clock)
