@@ -18,10 +18,13 @@ export function storeOnClock(now: () => number): FastifyRateLimitStoreCtor {
   class ClockStore implements FastifyRateLimitStore {
     private readonly counts = new Map<string, Count>()
 
-    /** The count of a caller whose window is still open at `at`. */
+    /**
+     * The count of a caller whose window is still open at `at`. A window that starts after `at` was
+     * counted on time advanced and then undone by a reset: it is over, not open for the advance's length.
+     */
     private open(key: string, timeWindow: number, at: number): Count | undefined {
       const count = this.counts.get(key)
-      return count && count.startedAt + timeWindow > at ? count : undefined
+      return count && count.startedAt <= at && count.startedAt + timeWindow > at ? count : undefined
     }
 
     private keep(key: string, count: Count): void {

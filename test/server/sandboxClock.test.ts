@@ -88,6 +88,18 @@ const orderStatus = async (ordercode: string) =>
 const advance = async (minutes: string): Promise<ApiReply> =>
   (await app.inject({ method: 'POST', url: '/sandbox/clock/advance', payload: { minutes } })).json() as ApiReply
 
+/** Asks for an SMS code from a client address; the reply's message. */
+const smsFrom = (remoteAddress: string) => async (telNo: string) =>
+  (
+    (
+      await app.inject({
+        url: '/sms/Handler.ashx',
+        query: { appKey: TEST_KEY, action: 'sendsms', telNo },
+        remoteAddress,
+      })
+    ).json() as ApiReply
+  ).Message
+
 const sandboxNow = async (): Promise<number> =>
   ((await app.inject({ method: 'GET', url: '/sandbox/clock' })).json() as { Obj: { now: number } }).Obj.now
 
@@ -166,16 +178,7 @@ describe('POST /sandbox/clock/advance', () => {
 
   it("moves the limits' windows: a refused address is served again once 10 minutes have passed", async () => {
     serve(handClocks().sources, { limits: { ...TEST_LIMITS, smsPerAddress: { max: 2, windowMs: 10 * MINUTE } } })
-    const send = async (telNo: string) =>
-      (
-        (
-          await app.inject({
-            url: '/sms/Handler.ashx',
-            query: { appKey: TEST_KEY, action: 'sendsms', telNo },
-            remoteAddress: '203.0.113.9',
-          })
-        ).json() as ApiReply
-      ).Message
+    const send = smsFrom('203.0.113.9')
     expect([await send('13900000001'), await send('13900000002'), await send('13900000003')]).toEqual([
       '验证码已发送',
       '验证码已发送',
@@ -202,6 +205,18 @@ describe('POST /sandbox/clock/advance', () => {
     expect(await redPackets()).toBe('15.00')
     await advance('1')
     expect(await redPackets()).toBe('10.00')
+  })
+
+  it("leaves no limit's window open after a reset took the time back", async () => {
+    serve(handClocks().sources, { limits: { ...TEST_LIMITS, smsPerAddress: { max: 1, windowMs: 10 * MINUTE } } })
+    const send = smsFrom('203.0.113.10')
+    await advance('600')
+    expect([await send('13900000011'), await send('13900000012')]).toEqual([
+      '验证码已发送',
+      '验证码发送太频繁，请稍后再试',
+    ])
+    await app.inject({ method: 'POST', url: '/sandbox/reset' })
+    expect(await send('13900000013')).toBe('验证码已发送')
   })
 
   it('is undone by a reset, which returns to the machine time', async () => {
