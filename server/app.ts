@@ -98,8 +98,6 @@ function answerFailure(error: FastifyError, request: FastifyRequest, reply: Fast
 export function buildServer(settings: ServerSettings, options: BuildOptions = {}): FastifyInstance {
   const clock = sandboxClock(options.clockSources ?? (options.now ? timePassing(options.now) : MACHINE_TIME))
   const now = clock.now
-  // the newest time the database holds, below which the sandbox's time never starts
-  const floor = () => (options.now ? 0 : newestEventTime(db, modules))
   const modules = [sessionModule, uploads, ...(options.modules ?? MODULES)]
   const logging = options.logger || options.logStream !== undefined
   const logger = serverLogger(settings.process.log, { req: requestForLog }, options.logStream)
@@ -119,7 +117,9 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
   // first of all plugins, so that its headers and limits reach every route added after it
   const limits = registerProtection(app, settings, options.client ?? buildSettings(), now)
   const db = openDatabase(settings, modules)
-  // a restart, or a machine whose clock was set back, must not take the sandbox back behind its records
+  // A restart, or a machine whose clock was set back, must not take the sandbox back behind its records:
+  // its time starts no earlier than the newest time the database holds.
+  const floor = () => (options.now ? 0 : newestEventTime(db, modules))
   clock.restart(floor())
   const table = actionTable(modules)
   const recordOwners = recordOwnerTable(modules)
