@@ -1,6 +1,8 @@
 import type { ApiResult } from '../backend/apiClient'
 import type { Connectivity } from '../platform'
-import { NO_NETWORK } from './showMessage'
+
+/** What the app says when what was asked for needs the network and it is missing. */
+export const NO_NETWORK = '网络不可用'
 
 /** A call that got no reply although the device has a network. */
 export const NO_REPLY = '网络异常，请稍后重试'

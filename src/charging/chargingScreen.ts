@@ -1,6 +1,7 @@
 import type { ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
-import { NO_NETWORK, showMessage, showNoReply } from '../base/showMessage'
+import { NO_NETWORK } from '../base/connection'
+import { showMessage, showNoReply } from '../base/showMessage'
 import { Screen } from '../base/screen'
 import { FAULT_TEXT, isTerminal, type ChargeState } from './chargeState'
 import { readStatusReply, type ChargeStatusRecord } from './chargeStatusRecord'
