@@ -1,4 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import type { Env } from '../../src/base/env'
+import type { Screen } from '../../src/base/screen'
+import RechargeListScreen from '../../src/pages/charge/charge'
+import IncomeListScreen from '../../src/pages/my/incomelist'
+import InvoiceListScreen from '../../src/pages/my/invoicelist'
+import StatementScreen from '../../src/pages/my/myaccountdetail'
+import OrderListScreen from '../../src/pages/order/orderlist'
 import CarListScreen from '../../src/pages/carshop/carlist'
 import StoreListScreen from '../../src/pages/carshop/carstores'
 import CouponsQbScreen from '../../src/pages/coupon/coupons_qb'
@@ -26,7 +33,52 @@ type Row = [string, () => ListPage]
 
 const signedIn = () => fakeEnv({ store: { accountcode: '13800000001' } })
 
+/** A screen that loads one list on every show and keeps it in `list` of its state. */
+function reloadedOnShow<S extends { failed: string }>(
+  name: string,
+  Page: new (env: Env) => Screen<S>,
+  action: string,
+  listOf: (state: S) => unknown[] | undefined,
+  saysEmpty?: (state: S) => boolean,
+): Row {
+  return [
+    name,
+    () => {
+      let screen: Screen<S>
+      return {
+        open: (f) => {
+          screen = new Page(f.env)
+          screen.onLoad({})
+          return { show: () => screen.onShow(), retry: () => screen.onShow(), release: () => screen.release() }
+        },
+        action,
+        oneRecord: ok([{ ordercode: 'R1', order_id: 'R1', money: 1 }]),
+        failure: () => screen.state.failed,
+        shown: () => listOf(screen.state)?.length ?? 0,
+        ...(saysEmpty ? { saysEmpty: () => saysEmpty(screen.state) } : {}),
+      }
+    },
+  ]
+}
+
 const ROWS: Row[] = [
+  reloadedOnShow('the recharge records', RechargeListScreen, 'getUserRechargeList', (s) => s.list),
+  reloadedOnShow('the statement', StatementScreen, 'showAccountDetails', (s) => s.list),
+  reloadedOnShow('the earnings', IncomeListScreen, 'showIncomeDetails', (s) => s.lstdetails),
+  reloadedOnShow(
+    'the charging orders',
+    OrderListScreen,
+    'getUserOrderList',
+    (s) => s.orders,
+    (s) => s.empty,
+  ),
+  reloadedOnShow(
+    'the invoice requests',
+    InvoiceListScreen,
+    'invoiceList',
+    (s) => s.invoicelist,
+    (s) => s.empty,
+  ),
   [
     'the vehicle list',
     () => {

@@ -1,4 +1,4 @@
-import { loadFailure } from '../../base/loadFailure'
+import { loadFailureToasted } from '../../base/loadFailure'
 import type { ApiResult } from '../../backend/apiClient'
 import type { Env } from '../../base/env'
 import { fixedPictureUrl } from '../../backend/pictures'
@@ -160,7 +160,7 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
 
   /** Records how a list's load ended; true when it succeeded and its `Obj` is the list's. */
   private loaded(list: keyof Lists<unknown>, result: ApiResult): result is ApiResult & { kind: 'reply' } {
-    const failure = loadFailure(this.env.connection, result)
+    const failure = loadFailureToasted(this.env, result)
     this.set({
       pending: { ...this.state.pending, [list]: false },
       failed: { ...this.state.failed, [list]: failure },

@@ -72,6 +72,7 @@ describe('orders tab', () => {
     await flushPromises()
     expect(screen.state.orders).toHaveLength(1)
     expect(screen.state.failed.history).toBe('服务繁忙')
+    expect(f.toasts).toEqual([{ title: '服务繁忙' }])
   })
 
   it('says a list is empty only when the backend gave it empty', async () => {
