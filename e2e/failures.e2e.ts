@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { SEED_USERS } from '../server/users'
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
-import { freshNumber, freshUser, lastSmsCode, pagePath, screenshots, visibleToast } from './support/journey'
+import { freshNumber, freshUser, pagePath, screenshots, signInByCode, visibleToast } from './support/journey'
 
 /** Set to a folder to keep a picture of each screen the journeys pass. */
 const shot = screenshots(process.env.FAILURES_SHOTS)
@@ -9,6 +9,16 @@ const shot = screenshots(process.env.FAILURES_SHOTS)
 const NO_NETWORK = '网络不可用'
 const NO_REPLY = '网络异常，请稍后重试'
 const BACKEND = '**/*.ashx*'
+
+/** The seeded personal user starts a charge at an own-network point, from its charging screen. */
+async function startCharge(app: PhoneApp): Promise<void> {
+  const { page } = app
+  await app.signIn(SEED_USERS.personal)
+  await app.openApp('pages/order/order?gun=' + encodeURIComponent('P0001|1'))
+  await page.getByTestId('order.start').click()
+  await dialog(page, '是否启动充电？').locator('.van-dialog__confirm').click()
+  await page.getByTestId('order.state.2').getByText('正在充电').waitFor({ timeout: 15_000 })
+}
 
 /** The orders tab over the charging screen, as a link into the app opens it. */
 const openOrdersTab = (page: Page) => page.evaluate(() => (window.location.hash = '#/pages/message/message'))
@@ -121,11 +131,7 @@ describe('a list whose load fails', () => {
   }) => {
     const { page, context } = app
     await app.resetSandbox()
-    await app.signIn(SEED_USERS.personal)
-    await app.openApp('pages/order/order?gun=' + encodeURIComponent('P0001|1'))
-    await page.getByTestId('order.start').click()
-    await dialog(page, '是否启动充电？').locator('.van-dialog__confirm').click()
-    await page.getByTestId('order.state.2').getByText('正在充电').waitFor({ timeout: 15_000 })
+    await startCharge(app)
 
     await openOrdersTab(page)
     await page.getByTestId('message.stop').waitFor()
@@ -157,11 +163,7 @@ describe('a sign-out while a charge is followed', () => {
   test('the next user stays signed in while the old charge goes on', async ({ app }) => {
     const { page } = app
     await app.resetSandbox()
-    await app.signIn(SEED_USERS.personal)
-    await app.openApp('pages/order/order?gun=' + encodeURIComponent('P0001|1'))
-    await page.getByTestId('order.start').click()
-    await dialog(page, '是否启动充电？').locator('.van-dialog__confirm').click()
-    await page.getByTestId('order.state.2').getByText('正在充电').waitFor({ timeout: 15_000 })
+    await startCharge(app)
     await openOrdersTab(page)
     await page.getByTestId('message.stop').waitFor()
 
@@ -170,15 +172,7 @@ describe('a sign-out while a charge is followed', () => {
     await page.getByTestId('my.user').click()
     await page.getByTestId('onetap.other').click()
     const next = freshNumber('167')
-    await page.getByTestId('login.phone').locator('input').fill(next)
-    await page.getByTestId('login.consent').click()
-    await page.getByTestId('login.sendCode').click()
-    await visibleToast(page, '验证码已发送').waitFor()
-    await page
-      .getByTestId('login.code')
-      .locator('input')
-      .fill(await lastSmsCode(app.context.request, next))
-    await page.getByTestId('login.submit').click()
+    await signInByCode(app, next)
     await page.getByTestId('my.logout').waitFor()
 
     // three of the old order's poll rounds, at least: the device still holds the new user all along
