@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Env } from '../../src/base/env'
 import type { Screen } from '../../src/base/screen'
 import RechargeListScreen from '../../src/pages/charge/charge'
+import ClaimCouponsScreen from '../../src/pages/coupon/couponlist'
+import InvoiceSelectScreen from '../../src/pages/my/invoiceaselect'
 import IncomeListScreen from '../../src/pages/my/incomelist'
 import InvoiceListScreen from '../../src/pages/my/invoicelist'
 import StatementScreen from '../../src/pages/my/myaccountdetail'
@@ -52,7 +54,7 @@ function reloadedOnShow<S extends { failed: string }>(
           return { show: () => screen.onShow(), retry: () => screen.onShow(), release: () => screen.release() }
         },
         action,
-        oneRecord: ok([{ ordercode: 'R1', order_id: 'R1', money: 1 }]),
+        oneRecord: ok([{ ordercode: 'R1', order_id: 'R1', rid: 'R1', money: 1, coupon_type_id: 'T1', isget: 0 }]),
         failure: () => screen.state.failed,
         shown: () => listOf(screen.state)?.length ?? 0,
         ...(saysEmpty ? { saysEmpty: () => saysEmpty(screen.state) } : {}),
@@ -62,6 +64,20 @@ function reloadedOnShow<S extends { failed: string }>(
 }
 
 const ROWS: Row[] = [
+  reloadedOnShow(
+    'the recharge coupons on offer',
+    ClaimCouponsScreen,
+    'getCoupons',
+    (s) => s.coupons,
+    (s) => s.empty && s.failed === '',
+  ),
+  reloadedOnShow(
+    'the recharges to invoice',
+    InvoiceSelectScreen,
+    'getUserRechargeList2',
+    (s) => s.invoicelist,
+    (s) => s.empty && s.failed === '',
+  ),
   reloadedOnShow('the recharge records', RechargeListScreen, 'getUserRechargeList', (s) => s.list),
   reloadedOnShow('the statement', StatementScreen, 'showAccountDetails', (s) => s.list),
   reloadedOnShow('the earnings', IncomeListScreen, 'showIncomeDetails', (s) => s.lstdetails),
