@@ -11,6 +11,7 @@ import OrderListScreen from '../../src/pages/order/orderlist'
 import CarListScreen from '../../src/pages/carshop/carlist'
 import StoreListScreen from '../../src/pages/carshop/carstores'
 import CouponsQbScreen from '../../src/pages/coupon/coupons_qb'
+import HomeScreen from '../../src/pages/index/index'
 import MapScreen from '../../src/pages/map/map'
 import MessageScreen from '../../src/pages/message/message'
 import VehicleListScreen from '../../src/pages/my/automobilelist'
@@ -95,6 +96,23 @@ const ROWS: Row[] = [
     (s) => s.invoicelist,
     (s) => s.empty,
   ),
+  [
+    'the home station list',
+    () => {
+      let screen: HomeScreen
+      return {
+        open: (f) => {
+          screen = new HomeScreen(f.env)
+          screen.onLoad({})
+          return { show: () => screen.onShow(), retry: () => screen.showStations(), release: () => screen.release() }
+        },
+        action: 'getStations',
+        oneRecord: ok([{ sid: 'S1', csname: '高新站' }]),
+        failure: () => screen.state.stationsFailed,
+        shown: () => screen.state.stations?.length ?? 0,
+      }
+    },
+  ],
   [
     'the vehicle list',
     () => {
