@@ -88,6 +88,12 @@ const PERIODS: [number, number, number, number][] = [
   [23, 24, 32, 30],
 ]
 
+/**
+ * The electricity price above the day's periods, fen, of stations 1 to 3, where the charging
+ * simulator's guns stand: the bills that charges there come to stay as they were.
+ */
+const GUN_STATION_OFFSETS_FEN = [2, 4, 3]
+
 /** A fixed sequence, so that every fresh sandbox has the same network. */
 function sequence(seed: number): () => number {
   let value = seed
@@ -134,7 +140,7 @@ export function seedNetwork(db: Database): void {
       id % 7 === 0 ? '' : `/stations/${((id - 1) % STATION_PHOTO_COUNT) + 1}.jpg`,
       id % 3 === 0 ? 5 * (1 + (id % 4)) : 0,
     )
-    const offset = Math.floor(next() * 6)
+    const offset = GUN_STATION_OFFSETS_FEN[index] ?? Math.floor(next() * 6)
     for (const [from, to, elec, service] of PERIODS) tariff.run(id, from * 60, to * 60, elec + offset, service)
     // most stations pair DC piles with AC ones; some are fast only, a few (residential) slow only
     const dcGuns = id % 11 === 5 ? 0 : 2 + Math.floor(next() * 4)

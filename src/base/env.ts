@@ -17,6 +17,7 @@ import type {
   Ui,
 } from '../platform'
 import type { LocalStore } from '../session/localStore'
+import type { Connection } from './connection'
 import type { AppSettings } from './settings'
 
 /** Everything a screen may reach; nothing else does (no globals, no window). */
@@ -24,6 +25,8 @@ export interface Env {
   config: BackendConfig
   settings: AppSettings
   api: ApiClient
+  /** Whether the backend can be reached now, and who asks again once it can. */
+  connection: Connection
   store: LocalStore
   /** What the app keeps while it runs and forgets when it closes (a choice shared by two tabs). */
   runMemory: KeyValueStore

@@ -1,5 +1,5 @@
+import { loadFailure } from '../../base/loadFailure'
 import { Screen, type Query } from '../../base/screen'
-import { isSuccess } from '../../backend/apiResponse'
 import {
   findStationMarker,
   navigationTargetOf,
@@ -25,6 +25,8 @@ export interface MapState {
   recentre: number
   /** Height of the map once the page is ready; '' before. */
   phoneHeight: string
+  /** Why the stations' last load did not come ('' when it did); the pins shown stay. */
+  failed: string
   filter: StationFilter
   /** The keys of the filter bar's chips that are on. */
   chipsOn: readonly string[]
@@ -51,6 +53,7 @@ export default class MapScreen extends Screen<MapState> {
       latitude: 0,
       recentre: 0,
       phoneHeight: '',
+      failed: '',
       filter: NO_FILTER,
       chipsOn: [],
       noMatch: false,
@@ -59,6 +62,9 @@ export default class MapScreen extends Screen<MapState> {
 
   override onLoad(_query: Query): void {
     void this.getMyLocation()
+    this.whenBack(() => {
+      if (this.state.failed !== '') void this.getAllLocation()
+    })
   }
 
   /** Shown again, the pins count the guns afresh, under the filter the list may have changed. */
@@ -98,7 +104,9 @@ export default class MapScreen extends Screen<MapState> {
 
   async getAllLocation(): Promise<void> {
     const result = await this.env.api.call('/station/StationHandler.ashx', 'getStationMapsV2')
-    if (result.kind === 'noReply' || !isSuccess(result.res)) return
+    const failed = loadFailure(this.env.connection, result)
+    this.set({ failed })
+    if (failed !== '' || result.kind !== 'reply') return
     const markers = parseStationMarkers(result.res.Obj)
     if (!markers) return
     this.stations = markers.map((marker) => {
