@@ -45,6 +45,7 @@ const showTopAgain = () => window.setTimeout(() => stack.showTopAgain(), 0)
 
 const env: Env = {
   config,
+  appOrigin: window.location.origin,
   settings,
   api: new ApiClient(config, new FetchHttp(), () => sessionEnded(store, showTopAgain)),
   store,
