@@ -12,6 +12,8 @@ export interface CarGridState extends CarFilterFields {
   sale: number
   inputValue: string
   cars: Tile[]
+  /** No list has arrived yet: the grid shows the outline of its tiles. */
+  carsPending: boolean
   brandrange: Brand[]
   /** The filter drawer is open. */
   drawerOpen: boolean
@@ -21,6 +23,7 @@ export const carGridInitial = (sale: number): CarGridState => ({
   sale,
   inputValue: '',
   cars: [],
+  carsPending: true,
   ...noFilter(),
   brandrange: [],
   drawerOpen: false,
@@ -51,7 +54,9 @@ export abstract class CarGridScreen<S extends CarGridState> extends Screen<S> {
       searchkey: inputValue,
       sale,
     })
-    if (seq !== this.loadSeq || result.kind === 'noReply' || !isSuccess(result.res)) return
+    if (seq !== this.loadSeq) return
+    this.set({ carsPending: false } as Partial<S>)
+    if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const cars = parseTiles(result.res.Obj, this.env.config)
     if (cars) this.set({ cars } as Partial<S>)
   }

@@ -17,11 +17,13 @@ export interface MapState {
   latitude: number
   /** Height of the map once the page is ready; '' before. */
   phoneHeight: string
+  /** The position and the stations are on their way: the map is drawn in outline. */
+  pending: boolean
 }
 
 export default class MapScreen extends Screen<MapState> {
   initial(): MapState {
-    return { markers: [], longitude: 0, latitude: 0, phoneHeight: '' }
+    return { markers: [], longitude: 0, latitude: 0, phoneHeight: '', pending: true }
   }
 
   // a tab page is loaded once: the markers are fetched once per run
@@ -36,6 +38,7 @@ export default class MapScreen extends Screen<MapState> {
   async getMyLocation(): Promise<void> {
     const position = await this.env.location.getPosition()
     if (position.kind !== 'position') {
+      this.set({ pending: false })
       this.env.ui.toast({ title: LOCATION_DENIED, icon: 'error' })
       return
     }
@@ -45,6 +48,7 @@ export default class MapScreen extends Screen<MapState> {
 
   async getAllLocation(): Promise<void> {
     const result = await this.env.api.call('/station/StationHandler.ashx', 'getStationMapsV2')
+    this.set({ pending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const stations = parseStationMarkers(result.res.Obj)
     if (!stations) return
