@@ -83,6 +83,7 @@ describe('what shows while the network has not delivered', () => {
     ['the vehicles', 'pages/my/automobilelist', 'getVehicleList', 'automobilelist.pending'],
     ['the earnings', 'pages/my/incomelist', 'showIncomeDetails', 'incomelist.pending'],
     ['the promotion code', 'pages/my/income', 'CreateQRCodeTui', 'income.code.pending'],
+    ['the referral card', 'pages/my/myqrcode', 'CreateQRCode', 'myqrcode.code.pending'],
   ] as const)('%s shows its outline while its reply is on the way', async ([, path, replyAction, pending], { app }) => {
     await app.resetSandbox()
     await app.signIn(SEED_USERS.personal)
