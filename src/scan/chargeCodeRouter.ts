@@ -55,9 +55,9 @@ export class ChargeCodeRouter {
   /** A code of no platform may still be the gun number of one of our piles, typed from its label. */
   middleButton(text: string): void {
     const target = this.middleButtonTarget(text)
-    const gunCode = target ? undefined : ownGunCode(text)
-    if (target) this.openCharging(target, text)
-    else if (gunCode !== undefined) this.openCharging(OWN, gunCode)
+    if (target) return this.openCharging(target, text)
+    const gunCode = ownGunCode(text)
+    if (gunCode !== undefined) this.openCharging(OWN, gunCode)
     else this.ui.toast({ title: '无法识别此二维码' })
   }
 
