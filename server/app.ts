@@ -20,6 +20,9 @@ import type { ServerSettings } from './settings'
 import { registerStaticRoutes } from './staticRoutes'
 import { receiveUpload } from './upload'
 import { recordUpload, uploads } from './uploads'
+import { BUSY_MESSAGE, isDatabaseBusy, tryTwiceWhenBusy } from './process/databaseBusy'
+import { serverLogger } from './process/serverLogger'
+import { httpServerOptions, limitConnections } from './process/connections'
 
 export interface BuildOptions {
   now?: () => number
@@ -73,10 +76,14 @@ function requestForLog(request: FastifyRequest): Record<string, unknown> {
  * expects, other routes keep the status. Bad input is the caller's mistake: noted, without a stack.
  */
 function answerFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const onAction = (HANDLER_PATHS as readonly string[]).includes(request.routeOptions.url ?? '')
+  if (isDatabaseBusy(error)) {
+    request.log.warn({ code: error.code }, 'database busy')
+    return reply.code(onAction ? 200 : 503).send(fail(BUSY_MESSAGE))
+  }
   const status = error.statusCode ?? 500
   if (status >= 500) request.log.error({ err: error }, 'request failed')
   else request.log.info({ code: error.code, reason: error.message }, 'malformed request')
-  const onAction = (HANDLER_PATHS as readonly string[]).includes(request.routeOptions.url ?? '')
   return reply.code(onAction ? 200 : status).send(fail(status >= 500 ? '服务器内部错误' : '请求格式错误'))
 }
 
@@ -84,14 +91,20 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
   const now = options.now ?? Date.now
   const modules = [sessionModule, uploads, ...(options.modules ?? MODULES)]
   const logging = options.logger || options.logStream !== undefined
-  const logger = { serializers: { req: requestForLog }, ...(options.logStream && { stream: options.logStream }) }
+  const logger = serverLogger(settings.process.log, { req: requestForLog }, options.logStream)
   const app = Fastify({
     logger: logging ? logger : false,
+    ...httpServerOptions(settings.process),
     https: settings.tls
-      ? { cert: fs.readFileSync(settings.tls.certFile), key: fs.readFileSync(settings.tls.keyFile) }
+      ? {
+          ...httpServerOptions(settings.process).http,
+          cert: fs.readFileSync(settings.tls.certFile),
+          key: fs.readFileSync(settings.tls.keyFile),
+        }
       : null,
     // the routes see the same request and reply either way; only the listening server differs
   }) as unknown as FastifyInstance
+  limitConnections(app.server, settings.process.connectionsPerAddress)
   // first of all plugins, so that its headers and limits reach every route added after it
   const limits = registerProtection(app, settings, options.client ?? buildSettings())
   const db = openDatabase(settings, modules)
@@ -144,7 +157,13 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       try {
         const sandboxCaller = settings.sandboxMode && mayUseSandboxControls(request, settings)
         const context = { params, db, settings, now, log: request.log, origin: settings.publicBaseUrl }
-        return await fn({ ...context, session, sandboxCaller, modules })
+        const answered = await tryTwiceWhenBusy(
+          () => fn({ ...context, session, sandboxCaller, modules }),
+          settings.process.dbBusyMs,
+        )
+        if (answered !== undefined) return answered
+        request.log.warn({ handler, action }, 'database busy: call refused')
+        return fail(BUSY_MESSAGE)
       } catch (error) {
         request.log.error({ err: error, handler, action: params.action }, 'action failed')
         return fail('服务器内部错误')

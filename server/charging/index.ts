@@ -1,7 +1,7 @@
 import type { ServerModule } from '../module'
 import { chargingSandboxRoutes } from './sandbox'
 import { orderListActions } from './orderLists'
-import { advanceOrder, CHARGE_ORDERS_SCHEMA, findOrder, userOrderInCharge } from './orders'
+import { advanceOrder, CHARGE_ORDERS_SCHEMA, findOrder, userOrderInCharge } from './orderStore'
 import { CHARGING_POINTS_SCHEMA } from './points'
 import { stationActions } from './actions'
 import { seedChargingPoints } from './seed'

@@ -91,7 +91,8 @@ export const sms: ServerModule = {
         const sent = db.transaction(() => sendCode(db, telno, now()))()
         if ('refused' in sent) return fail(sent.refused)
         // there is no SMS gateway in the sandbox: the code goes to the log, never into a reply
-        if (settings.sandboxMode) log.info({ telno, code: sent.code }, 'sandbox SMS code')
+        // the one secret the sandbox's log carries: phones on the network sign in by it
+        if (settings.sandboxMode) log.warn({ telno, code: sent.code }, 'sandbox SMS code')
         return ok(null, '验证码已发送')
       },
     },
