@@ -116,6 +116,38 @@ describe('charging through an interconnection platform', () => {
 })
 
 describe('a charging code typed instead of scanned', () => {
+  test('the caption of one of our piles typed at the middle button opens that gun; remote charging refuses it', async ({
+    app,
+  }) => {
+    const { page } = app
+    await app.resetSandbox()
+    await app.signIn(SEED_USERS.personal)
+    const labels = await (await app.context.request.get('/sandbox/charging/labels')).text()
+    const caption = /data-code="P0001\|2">[\s\S]*?<figcaption class="code">([^<]*)<\/figcaption>/.exec(labels)?.[1]
+    expect(caption).toBe('P0001-2')
+    const typeIn = async (open: () => Promise<void>, text: string) => {
+      await open()
+      await page.getByTestId('scanner.typeCode').click()
+      await page.getByTestId('scanner.typed').fill(text)
+      await page.getByTestId('scanner.typedConfirm').click()
+      await page.getByTestId('scanner').waitFor({ state: 'detached' })
+    }
+
+    await app.openApp('pages/my/my')
+    await typeIn(() => page.getByTestId('my.saoma').click(), caption!)
+    await visibleToast(page, '只能开启Pelora远程充电').waitFor()
+    expect((await app.route()).path).toBe('pages/my/my')
+
+    await typeIn(() => page.getByTestId('tabbar.scan').click(), caption!)
+    await expect
+      .poll(() => app.route(), { timeout: 15_000 })
+      .toEqual({
+        path: 'pages/order/order',
+        query: { gun: 'P0001|2' },
+      })
+    await page.getByTestId('order.state.0').getByText('电枪可用').waitFor()
+  })
+
   test('goes where the scanned text would, and an unknown text gets the same toast', async ({ app }) => {
     const { page } = app
     await app.resetSandbox()
