@@ -8,12 +8,12 @@ import { HANDLER_PATHS, UPLOAD_HANDLER, type HandlerPath } from '../src/backend/
 import { openDatabase, resetDatabase } from './db'
 import type { ActionFn, RecordOwner, ServerModule } from './module'
 import { MODULES } from './modules'
-import { ownerOf } from './owners'
+import { notFoundReply, ownerOf } from './owners'
 import { registerProtection } from './protection'
 import { mayUseSandboxControls, servedToNetwork } from './sandboxAccess'
 import { fail, ok, sessionEnded, WrittenReply, type ApiReply } from './reply'
 import { requestFields } from './requestFields'
-import { mayCall, namesMissingRecord } from './session/authorize'
+import { namesMissingRecord, verdictOf } from './session/authorize'
 import { sessionModule } from './session'
 import { registerSessionCookie, sessionOf, sessionUserOf } from './session/sessionCookie'
 import type { ServerSettings } from './settings'
@@ -22,7 +22,7 @@ import { receiveUpload } from './upload'
 import { recordUpload, uploads } from './uploads'
 import { BUSY_MESSAGE, isDatabaseBusy, tryTwiceWhenBusy } from './process/databaseBusy'
 import { serverLogger } from './process/serverLogger'
-import { httpServerOptions, limitConnections } from './process/connections'
+import { httpServerOptions, limitConnections, uncountedAddresses } from './process/connections'
 
 export interface BuildOptions {
   now?: () => number
@@ -102,9 +102,11 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
           key: fs.readFileSync(settings.tls.keyFile),
         }
       : null,
+    // behind the reverse proxies named, the client is the one they name in X-Forwarded-For
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
     // the routes see the same request and reply either way; only the listening server differs
   }) as unknown as FastifyInstance
-  limitConnections(app.server, settings.process.connectionsPerAddress)
+  limitConnections(app.server, settings.process.connectionsPerAddress, uncountedAddresses(settings.trustProxy))
   // first of all plugins, so that its headers and limits reach every route added after it
   const limits = registerProtection(app, settings, options.client ?? buildSettings())
   const db = openDatabase(settings, modules)
@@ -133,7 +135,8 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       const session = sessionOf(request, reply, { db, settings, now })
       const limited = { request, reply, user: session.user }
       if (handler === UPLOAD_HANDLER && request.isMultipart()) {
-        if (!mayCall(ownerOf(handler, 'uploadImg'), {}, session.user, recordOwners, db)) return sessionEnded()
+        if (verdictOf(ownerOf(handler, 'uploadImg'), {}, session.user, recordOwners, db) !== 'allowed')
+          return sessionEnded()
         const overLimit = await limits.beforeUpload(limited)
         if (overLimit) return overLimit
         const stored = await receiveUpload(request, settings, now())
@@ -146,17 +149,32 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       const fn = table.get(handler)?.get(action)
       if (!fn) return fail('未知的操作')
       const owner = ownerOf(handler, action)
-      const overLimit = await limits.beforeAction(limited, action, owner !== 'open')
+      const overLimit = await limits.beforeAction({ ...limited, params }, action)
       if (overLimit) return overLimit
-      const allowed = mayCall(owner, params, session.user, recordOwners, db)
-      if (!allowed || namesMissingRecord(owner, params, recordOwners, db)) await limits.lookupMissed(limited)
-      if (!allowed) {
-        request.log.info({ handler, action, signedIn: session.user !== '' }, 'call refused: not the session user')
+      const verdict = verdictOf(owner, params, session.user, recordOwners, db)
+      if (verdict !== 'allowed' || namesMissingRecord(owner, params, recordOwners, db)) {
+        const guessing = await limits.lookupMissed(limited)
+        if (guessing) return guessing
+      }
+      if (verdict === 'signedOut') {
+        request.log.info({ handler, action }, 'call refused: no live session')
         return sessionEnded()
+      }
+      if (verdict !== 'allowed') {
+        request.log.info({ handler, action }, "call refused: another user's data")
+        return notFoundReply(handler, verdict.notTheirs)
       }
       try {
         const sandboxCaller = settings.sandboxMode && mayUseSandboxControls(request, settings)
-        const context = { params, db, settings, now, log: request.log, origin: settings.publicBaseUrl }
+        const context = {
+          params,
+          db,
+          settings,
+          now,
+          log: request.log,
+          origin: settings.publicBaseUrl,
+          clientAddress: request.ip,
+        }
         const answered = await tryTwiceWhenBusy(
           () => fn({ ...context, session, sandboxCaller, modules }),
           settings.process.dbBusyMs,

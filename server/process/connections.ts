@@ -1,5 +1,5 @@
 import type { Server } from 'node:http'
-import type { Socket } from 'node:net'
+import { BlockList, isIP, type Socket } from 'node:net'
 import type { ProcessSettings } from '../processSettings'
 
 /** How often the server looks for requests past their time-outs; Node's own default is every 30 s. */
@@ -23,17 +23,35 @@ export function httpServerOptions(process: ProcessSettings) {
 }
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/
-const isLoopback = (address: string) => LOOPBACK.test(address)
+
+/**
+ * The addresses whose connections are not counted: this machine's own, and the reverse proxies of
+ * `TRUST_PROXY`, which carry everyone's connections behind them.
+ */
+export function uncountedAddresses(trustProxy: readonly string[]): (address: string) => boolean {
+  const proxies = new BlockList()
+  for (const entry of trustProxy) {
+    const [address = '', prefix] = entry.split('/')
+    const family = isIP(address) === 4 ? 'ipv4' : 'ipv6'
+    if (prefix === undefined) proxies.addAddress(address, family)
+    else proxies.addSubnet(address, Number(prefix), family)
+  }
+  return (address) => {
+    if (LOOPBACK.test(address)) return true
+    const plain = address.replace(/^::ffff:(?=\d+\.)/, '')
+    return proxies.check(plain, isIP(plain) === 4 ? 'ipv4' : 'ipv6')
+  }
+}
 
 /** The chargers' endpoint: a pile keeps its connection for good, so it does not count against its address. */
 const CHARGER_PATH = '/ocpp/'
 
 /**
  * At most `perAddress` open connections from one client address; one more is closed as it arrives.
- * This machine's own connections (a reverse proxy, the tests) are not counted, nor a charger's once it
- * has upgraded to the chargers' endpoint.
+ * The `exempt` addresses are not counted (see `uncountedAddresses`), nor a charger once it has upgraded
+ * to the chargers' endpoint.
  */
-export function limitConnections(server: Server, perAddress: number, exempt = isLoopback): void {
+export function limitConnections(server: Server, perAddress: number, exempt: (address: string) => boolean): void {
   const open = new Map<string, number>()
   const counted = new WeakSet<Socket>()
   const release = (socket: Socket, address: string) => {

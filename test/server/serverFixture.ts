@@ -28,6 +28,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     sandboxToken: '',
     publicBaseUrl: TEST_PUBLIC_URL,
     limits: TEST_LIMITS,
+    trustProxy: [],
     process: processSettings({}),
     ...overrides,
   }

@@ -2,7 +2,7 @@ import net from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import Fastify from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { httpServerOptions, limitConnections } from '../../server/process/connections'
+import { httpServerOptions, limitConnections, uncountedAddresses } from '../../server/process/connections'
 import { processSettings } from '../../server/processSettings'
 import { testServer } from './serverFixture'
 
@@ -72,5 +72,24 @@ describe('slow and idle clients', () => {
     const reply = new Promise<string>((resolve) => again.once('data', (data) => resolve(String(data))))
     again.write('GET / HTTP/1.1\r\nHost: a\r\n\r\n')
     expect(await reply).toMatch(/^HTTP\/1.1 200/)
+  })
+})
+
+describe('addresses whose connections are not counted', () => {
+  const uncounted = uncountedAddresses(['10.0.0.7', '192.168.8.0/24', 'fd00::1'])
+  it.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.7', true],
+    ['::ffff:10.0.0.7', true],
+    ['10.0.0.8', false],
+    ['192.168.8.200', true],
+    ['192.168.9.1', false],
+    ['fd00::1', true],
+    ['fd00::2', false],
+    ['203.0.113.5', false],
+  ])('%s: %s', (address, expected) => {
+    expect(uncounted(address)).toBe(expected)
   })
 })
