@@ -1,5 +1,5 @@
+import { loadFailure } from '../../base/loadFailure'
 import { Screen, type Query } from '../../base/screen'
-import { isSuccess } from '../../backend/apiResponse'
 import {
   findStationMarker,
   navigationTargetOf,
@@ -19,16 +19,21 @@ export interface MapState {
   phoneHeight: string
   /** The position and the stations are on their way: the map is drawn in outline. */
   pending: boolean
+  /** Why the stations' last load did not come ('' when it did); the pins shown stay. */
+  failed: string
 }
 
 export default class MapScreen extends Screen<MapState> {
   initial(): MapState {
-    return { markers: [], longitude: 0, latitude: 0, phoneHeight: '', pending: true }
+    return { markers: [], longitude: 0, latitude: 0, phoneHeight: '', pending: true, failed: '' }
   }
 
   // a tab page is loaded once: the markers are fetched once per run
   override onLoad(_query: Query): void {
     void this.getMyLocation()
+    this.whenBack(() => {
+      if (this.state.failed !== '') void this.getAllLocation()
+    })
   }
 
   override onReady(): void {
@@ -48,8 +53,9 @@ export default class MapScreen extends Screen<MapState> {
 
   async getAllLocation(): Promise<void> {
     const result = await this.env.api.call('/station/StationHandler.ashx', 'getStationMapsV2')
-    this.set({ pending: false })
-    if (result.kind === 'noReply' || !isSuccess(result.res)) return
+    const failed = loadFailure(this.env.connection, result)
+    this.set({ pending: false, failed })
+    if (failed !== '' || result.kind !== 'reply') return
     const stations = parseStationMarkers(result.res.Obj)
     if (!stations) return
     const { latitude, longitude } = this.state
