@@ -25,6 +25,8 @@ export interface MapState {
   recentre: number
   /** Height of the map once the page is ready; '' before. */
   phoneHeight: string
+  /** The position and the stations are on their way: the map is drawn in outline. */
+  pending: boolean
   /** Why the stations' last load did not come ('' when it did); the pins shown stay. */
   failed: string
   filter: StationFilter
@@ -53,6 +55,7 @@ export default class MapScreen extends Screen<MapState> {
       latitude: 0,
       recentre: 0,
       phoneHeight: '',
+      pending: true,
       failed: '',
       filter: NO_FILTER,
       chipsOn: [],
@@ -94,6 +97,7 @@ export default class MapScreen extends Screen<MapState> {
   private async findDevice(): Promise<boolean> {
     const position = await this.env.location.getPosition()
     if (position.kind !== 'position') {
+      this.set({ pending: false })
       this.env.ui.toast({ title: LOCATION_DENIED, icon: 'error' })
       return false
     }
@@ -105,7 +109,7 @@ export default class MapScreen extends Screen<MapState> {
   async getAllLocation(): Promise<void> {
     const result = await this.env.api.call('/station/StationHandler.ashx', 'getStationMapsV2')
     const failed = loadFailure(this.env.connection, result)
-    this.set({ failed })
+    this.set({ pending: false, failed })
     if (failed !== '' || result.kind !== 'reply') return
     const markers = parseStationMarkers(result.res.Obj)
     if (!markers) return
