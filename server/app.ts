@@ -176,13 +176,16 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
     return served
   })
 
-  app.post('/sandbox/reset', () => {
+  const afterReset: (() => Promise<void> | void)[] = []
+  app.post('/sandbox/reset', async () => {
     resetDatabase(db, settings, modules)
+    for (const work of afterReset) await work()
     return ok()
   })
 
   registerStaticRoutes(app, settings)
   const sessionUser = (request: FastifyRequest) => sessionUserOf(request, { db, settings, now })
-  for (const module of modules) module.routes?.(app, { db, settings, now, sessionUser })
+  const onReset = (work: () => Promise<void> | void) => void afterReset.push(work)
+  for (const module of modules) module.routes?.(app, { db, settings, now, sessionUser, onReset })
   return app
 }

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { DEV_APP_KEY } from '../buildSettings'
 import { limitSettings, positiveSetting, type LimitSettings } from './limitSettings'
+import { ocppSettings, type OcppSettings } from './ocpp/ocppSettings'
 
 export interface ServerSettings {
   port: number
@@ -23,6 +24,8 @@ export interface ServerSettings {
   /** The address phones reach the sandbox at (no trailing slash), for absolute links in replies. */
   publicBaseUrl: string
   limits: LimitSettings
+  /** Charge points: their passwords, the start's wait, the simulated piles. */
+  ocpp: OcppSettings
   /** PEM certificate and key for HTTPS, which phones need for the camera, installing and offline use; unset serves HTTP. */
   tls?: TlsFiles
 }
@@ -49,6 +52,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     sessionIdleMs: positiveSetting(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
     publicBaseUrl: publicBaseUrlSetting(env),
     limits: limitSettings(env),
+    ocpp: ocppSettings(env),
     tls: tlsFiles(env),
   }
 }

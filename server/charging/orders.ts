@@ -166,11 +166,17 @@ export function advanceOrder(db: Database, order: OrderRow, now: number): OrderR
  * Ends a charge: fixes its figures, frees the gun and settles it, all in one transaction, so a
  * charge is billed exactly once however many readers see it end.
  */
-export function finishOrder(db: Database, order: OrderRow, at: number, reason: EndReason): OrderRow {
+export function finishOrder(
+  db: Database,
+  order: OrderRow,
+  at: number,
+  reason: EndReason,
+  figures: (current: OrderRow, tariff: TariffPeriod[]) => Figures = (current, tariff) => figuresAt(current, tariff, at),
+): OrderRow {
   const run = db.transaction(() => {
     const current = findOrder(db, order.ordercode)
     if (!current || current.status !== 2) return current ?? order
-    const f = figuresAt(current, orderTariff(db, current.ordercode), at)
+    const f = figures(current, orderTariff(db, current.ordercode))
     const status: OrderStatus = reason === 'fault' ? 5 : 3
     db.prepare(
       `UPDATE charge_orders SET status = ?, ended_at = ?, end_reason = ?, elec_wh = ?, fee_elec_fen = ?,

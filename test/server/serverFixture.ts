@@ -7,6 +7,7 @@ import type { ApiReply } from '../../server/reply'
 import type { ServerSettings } from '../../server/settings'
 import type { HandlerPath } from '../../src/backend/actions'
 import { TEST_LIMITS } from '../support/testLimits'
+import { ocppSettings } from '../../server/ocpp/ocppSettings'
 
 export const TEST_KEY = 'test-key'
 /** The public address of a test server, which absolute links in its replies start with. */
@@ -27,6 +28,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     sandboxToken: '',
     publicBaseUrl: TEST_PUBLIC_URL,
     limits: TEST_LIMITS,
+    ocpp: ocppSettings({}),
     ...overrides,
   }
 }
