@@ -221,16 +221,23 @@ export function startChargingDevices(app: FastifyInstance, { db, settings, now, 
       app.log.error({ err: error }, 'charging simulator step failed')
     }
   }, TICK_MS)
-  app.addHook('onListen', async () => startSimulatedPiles(app, db, settings, now))
+  // one start of the simulated piles at a time: a reset waits for the one under way
+  let starting: Promise<void> = Promise.resolve()
+  app.addHook('onListen', async () => {
+    starting = startSimulatedPiles(app, db, settings, now)
+  })
   onReset(async () => {
+    await starting
     await stopSimulatedPiles(db)
     forgetMeteredCharges(db)
     state.pendingStarts.clear()
     state.pendingStops.clear()
-    if (app.server.listening) await startSimulatedPiles(app, db, settings, now)
+    if (app.server.listening) await (starting = startSimulatedPiles(app, db, settings, now))
   })
-  app.addHook('onClose', async () => {
+  // before the server closes, which waits for every connection to end, the piles' ones too
+  app.addHook('preClose', async () => {
     clearInterval(timer)
+    await starting
     await stopSimulatedPiles(db)
     await state.central.close()
   })

@@ -4,7 +4,7 @@ import { METER_SCHEMA } from './meterReadings'
 import { chargingSandboxRoutes } from './sandbox'
 import { orderListActions } from './orderLists'
 import { advanceOrder, CHARGE_ORDERS_SCHEMA, findOrder, userOrderInCharge } from './orders'
-import { CHARGING_POINTS_SCHEMA, GUN_VERSION_SCHEMA } from './points'
+import { CHARGING_POINTS_SCHEMA } from './points'
 import { stationActions } from './actions'
 import { seedChargingPoints } from './seed'
 import { CHARGE_ORDER_TARIFFS_SCHEMA } from './tariff'
@@ -12,8 +12,7 @@ import { CHARGE_ORDER_TARIFFS_SCHEMA } from './tariff'
 /** Charging points, their guns as small state machines moved by time, and the charging orders. */
 export const charging: ServerModule = {
   name: 'charging',
-  schema:
-    CHARGING_POINTS_SCHEMA + GUN_VERSION_SCHEMA + CHARGE_ORDERS_SCHEMA + CHARGE_ORDER_TARIFFS_SCHEMA + METER_SCHEMA,
+  schema: CHARGING_POINTS_SCHEMA + CHARGE_ORDERS_SCHEMA + CHARGE_ORDER_TARIFFS_SCHEMA + METER_SCHEMA,
   seed: seedChargingPoints,
   actions: {
     '/station/StationHandler.ashx': stationActions,

@@ -25,6 +25,7 @@ export interface GunRow {
   service_discount_pct: number
 }
 
+/** The guns, with a counter that moves at every write to them: memory reads them again when it has moved. */
 export const CHARGING_POINTS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS charging_guns (
   id INTEGER PRIMARY KEY,
@@ -45,10 +46,7 @@ CREATE TABLE IF NOT EXISTS charging_guns (
   UNIQUE (polecode, gun)
 );
 CREATE INDEX IF NOT EXISTS charging_guns_station ON charging_guns (station_id);
-`
-
-/** Moves with every write to the guns: what memory holds of them is read again when it has moved. */
-export const GUN_VERSION_SCHEMA = writeCounterSchema('charging_guns_version', ['charging_guns'])
+${writeCounterSchema('charging_guns_version', ['charging_guns'])}`
 
 /** An idle gun that someone has scanned is plugged in this long after: the driver walks to the car. */
 export const PLUG_IN_AFTER_MS = 8000

@@ -6,7 +6,7 @@ import { requestFields } from '../requestFields'
 import { LABELS_PATH, labelsPage } from './labels'
 import { finishOrder, orderInCharge } from './orders'
 import { simulatedPileOf } from './chargePoints'
-import { allGuns, gunByCode, setGunState, shownState, type GunRow } from './points'
+import { allGuns, gunByCode, pileOnline, setGunState, shownState, type GunRow } from './points'
 
 type Control = 'plugin' | 'unplug' | 'fault' | 'repair'
 
@@ -66,6 +66,7 @@ export const chargingSandboxRoutes = (app: FastifyInstance, { db, settings, now 
         network: gun.network,
         station_id: gun.station_id,
         state: shownState(db, gun),
+        ...(gun.network === 'own' && { online: pileOnline(db, gun.polecode) }),
       })),
     ),
   )

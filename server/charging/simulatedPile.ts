@@ -30,6 +30,8 @@ interface Transaction {
 interface Connector extends Omit<SimulatedGun, 'running'> {
   registerWh: number
   tx?: Transaction
+  /** A StartTransaction sent and not yet answered. */
+  beginning?: Promise<void>
 }
 
 /** Clock-aligned samples every quarter of an hour, as piles send them, so tariff boundaries have a reading. */
@@ -167,7 +169,10 @@ export class SimulatedPile {
         : this.connectors.get(connectorId)
     if (!c || statusOf(c) !== 'Preparing') return { status: 'Rejected' }
     // the answer goes first; the transaction follows as its own message, as a pile sends it
-    setImmediate(() => void this.beginTransaction(c, idTag).catch(() => undefined))
+    c.beginning = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.beginTransaction(c, idTag))
+      .catch(() => undefined)
+      .finally(() => (c.beginning = undefined))
     return { status: 'Accepted' }
   }
 
@@ -191,7 +196,9 @@ export class SimulatedPile {
     await this.sendMeter(c, [this.sample(c, startedAt, 'Transaction.Begin')])
   }
 
-  private remoteStop({ transactionId }: { transactionId: number }) {
+  private async remoteStop({ transactionId }: { transactionId: number }) {
+    // the central system may know the transaction before the pile has its answer
+    await Promise.all([...this.connectors.values()].map((x) => x.beginning))
     const c = [...this.connectors.values()].find((x) => x.tx?.transactionId === transactionId)
     if (!c) return { status: 'Rejected' }
     setImmediate(() => void this.endTransaction(c, this.connection.now(), 'Remote').then(() => this.reportStatus(c)))
@@ -282,6 +289,8 @@ export class SimulatedPile {
   private async endTransaction(c: Connector, at: number, reason: string): Promise<void> {
     const tx = c.tx
     if (!tx) return
+    // a battery that filled before the stop drew nothing after it was full
+    at = Math.min(at, tx.startedAt + fullAfterMs(c.poleKw, tx.socStart))
     const last = this.sample(c, at, 'Transaction.End')
     const transactionData = [...this.alignedSamples(c, at), last]
     c.tx = undefined

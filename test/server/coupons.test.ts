@@ -4,7 +4,7 @@ import { CARD_TYPES, OFFERS, PACKAGES, SEED_CODES } from '../../server/coupons'
 import type { ApiReply } from '../../server/reply'
 import type { HandlerPath } from '../../src/backend/actions'
 import { SEED_USERS } from '../../server/users'
-import { call, callAs, sessionFor, signIn, testServer } from './serverFixture'
+import { call, callAs, sessionFor, signIn, testServer, withPiles } from './serverFixture'
 
 const USER: string = SEED_USERS.personal
 const OTHER: string = SEED_USERS.both
@@ -297,6 +297,7 @@ describe('a service-fee card on a charge', () => {
     app.inject({ method: 'POST', url: '/sandbox/coupons/grant', payload: { telno, type } })
 
   async function charge(telno: string, minutes: number) {
+    await withPiles(app)
     const started = await station('remoteElec', { polecode: 'P0001', gun: '1', accountcode: telno })
     const ordercode = (started.Obj as { bid: string }).bid
     clock += minutes * 60_000
