@@ -68,7 +68,7 @@ export const account: ServerModule = {
       getYHQ: ({ db, params, now }) => {
         const telno = (params.telno ?? '').trim()
         const code = codeAfter(params.qrcode ?? '', 'YHQ:')
-        return db.transaction(() => {
+        const claim = db.transaction(() => {
           if (!findUser(db, telno)) return fail('请先登录')
           const coupon = db.prepare('SELECT * FROM scan_coupons WHERE code = ? AND active = 1').get(code) as
             { amount_fen: number } | undefined
@@ -80,7 +80,8 @@ export const account: ServerModule = {
           db.prepare('UPDATE users SET quan_dk_fen = quan_dk_fen + ? WHERE telno = ?').run(coupon.amount_fen, telno)
           // an empty message is what the client shows as its own success text
           return ok()
-        })()
+        })
+        return claim.immediate()
       },
     },
   },

@@ -3,17 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { fenToYuan, yuanToFen } from '../money'
 import type { ActionFn } from '../module'
 import { chinaTimeDigits, chinaTimeText } from '../chinaTime'
-import {
-  alipayOrderText,
-  closedPaymentReply,
-  openPayment,
-  paymentOf,
-  PaymentRefused,
-  registerSettler,
-  wxAppParams,
-  wxMiniParams,
-  type PaymentRow,
-} from '../payments'
+import { PaymentRefused, prepareActions, registerSettler, type PaymentRow } from '../payments'
 import { findUser } from '../users'
 import { fail, ok, type ApiReply } from '../reply'
 import { carOf } from './browse'
@@ -62,28 +52,6 @@ function createOrder(db: Database, params: Record<string, string>, now: number):
      VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
   ).run(ordercode, user.telno, car.rid, car.deposit_fen, car.deposit_fen, channel, now)
   return ok({ ordercode })
-}
-
-type Route = 'wxpayApp' | 'wxpayMini' | 'alipay'
-const ROUTE_CHANNEL: Record<Route, DepositChannel> = { wxpayApp: 'wxpay', wxpayMini: 'wxpay', alipay: 'alipay' }
-
-function prepare(db: Database, params: Record<string, string>, route: Route, now: number): ApiReply {
-  const order = carOrderOf(db, params.ordercode ?? '')
-  if (!order) return fail('订单不存在')
-  if (order.channel !== ROUTE_CHANNEL[route]) return fail('支付方式与订单不符')
-  if (route === 'wxpayMini' && !(params.openid ?? '')) return fail('缺少openid')
-  const closed = closedPaymentReply(paymentOf(db, DEPOSIT_KIND, order.ordercode))
-  if (closed) return closed
-  const payment = openPayment(db, {
-    kind: DEPOSIT_KIND,
-    ordercode: order.ordercode,
-    telno: order.usercode,
-    amountFen: order.money_sf_fen,
-    channel: order.channel,
-    now,
-  })
-  if (route === 'alipay') return ok(alipayOrderText(payment))
-  return ok(route === 'wxpayMini' ? wxMiniParams(payment, now) : wxAppParams(payment, now))
 }
 
 /** Marks the order paid and counts the car as sold, both once, inside the settlement's transaction. */
@@ -139,9 +107,11 @@ function orderInfo(db: Database, ordercode: string): ApiReply {
 
 export const depositPayActions: Record<string, ActionFn> = {
   carOrderCreate: ({ db, params, now }) => createOrder(db, params, now()),
-  wxpay_buy_car: ({ db, params, now }) => prepare(db, params, 'wxpayApp', now()),
-  alipay_buy_car: ({ db, params, now }) => prepare(db, params, 'alipay', now()),
-  wxpay_mini_buy_car: ({ db, params, now }) => prepare(db, params, 'wxpayMini', now()),
+  ...prepareActions(
+    DEPOSIT_KIND,
+    { wxpayApp: 'wxpay_buy_car', alipay: 'alipay_buy_car', wxpayMini: 'wxpay_mini_buy_car' },
+    'SELECT ordercode, usercode AS telno, money_sf_fen AS amountFen, channel FROM car_orders WHERE ordercode = ?',
+  ),
 }
 
 export const depositShopActions: Record<string, ActionFn> = {

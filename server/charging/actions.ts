@@ -2,16 +2,8 @@ import type { Database } from 'better-sqlite3'
 import type { ActionContext, ActionFn } from '../module'
 import { ok, refuse, type ApiReply } from '../reply'
 import { findUser } from '../users'
-import {
-  createOrder,
-  findOrder,
-  finishOrder,
-  advanceOrder,
-  gunLabel,
-  statusRecord,
-  userOrderInCharge,
-  type OrderRow,
-} from './orders'
+import { gunLabel, statusRecord } from './orderReplies'
+import { advanceOrder, createOrder, findOrder, finishOrder, userOrderInCharge, type OrderRow } from './orderStore'
 import { PILE_OFFLINE, startOnPile, stopOnPile } from './pileCommands'
 import { shownState, touchGun, type GunRow } from './points'
 import { findGunByCode, findOwnGun } from './simulator'
@@ -59,10 +51,14 @@ interface StartParams {
   accountcode: string
   plateno: string
   ktype: number
-  /** The own network starts only a plugged-in gun; the platforms let the backend decide. */
   now: number
 }
 
+/**
+ * Opens a charge on a plugged-in gun, on any network, for a known user with no charge running and
+ * money in the account the start chose; otherwise the refusal the start screen shows. An own-network
+ * gun's pile is asked to start, and the order opens when it has begun the transaction.
+ */
 async function startCharge(db: Database, p: StartParams): Promise<ApiReply | OrderRow | { ordercode: string }> {
   const user = findUser(db, p.accountcode)
   if (!user) return refuse('请先登录')

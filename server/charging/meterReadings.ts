@@ -34,6 +34,8 @@ export interface MeteredCharge {
   readings: Reading[]
   /** When the pile last reported on it, on our clock. */
   reportedAt: number | null
+  /** The tariff the order was started under, once read. */
+  tariff?: TariffPeriod[]
 }
 
 interface TransactionRow {

@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
-import { createOrder, finishOrder, findOrder, type EndReason, type Figures, type OrderRow } from './orders'
+import { createOrder, finishOrder, findOrder, orderFigures, type EndReason, type OrderRow } from './orderStore'
+import type { Figures } from './pricing'
 import { chargeOfOrder, meteredFigures, openTransaction, type MeteredCharge } from './meterReadings'
 import type { GunRow } from './points'
-import type { TariffPeriod } from './tariff'
+import { orderTariff, type TariffPeriod } from './tariff'
 
 /** The figures of an own-network charge from its pile's meter, up to its last reading or `until`. */
 export function meterFiguresOf(
@@ -62,7 +63,7 @@ export function startMeteredCharge(
 /** How the pile's reason for the end reads on the order: a fault, a full battery, or a stop. */
 function endReasonOf(reason: string, charge: MeteredCharge): EndReason {
   if (reason === 'EmergencyStop' || reason === 'PowerLoss') return 'fault'
-  const soc = [...charge.readings].reverse().find((r) => r.soc !== undefined)?.soc
+  const soc = lastSoc(charge)
   return reason === 'Local' && soc !== undefined && soc >= 100 ? 'full' : 'stop'
 }
 
@@ -83,8 +84,22 @@ export function endMeteredCharge(
   )
 }
 
-/** The live figures of a running own-network charge, and when its pile last reported on it. */
-export function liveMeterFigures(db: Database, order: OrderRow, tariff: readonly TariffPeriod[]) {
-  const charge = chargeOfOrder(db, order.ordercode)
-  return charge && { figures: meterFiguresOf(order, charge, tariff), reportedAt: charge.reportedAt }
+/** The last state of charge the pile read from the battery, if it reads one. */
+const lastSoc = (charge: MeteredCharge): number | undefined =>
+  [...charge.readings].reverse().find((r) => r.soc !== undefined)?.soc
+
+/**
+ * The figures an order is shown with, and the moment they stand at: an own-network charge's come from
+ * its pile's meter as of the pile's last report (which stands while the pile is offline); another
+ * network's are worked out for `now`. Nothing is written: the piles and the simulator's timer do that.
+ */
+export function shownFigures(db: Database, order: OrderRow, now: number): { figures: Figures; at: number } {
+  const charge = order.network === 'own' ? chargeOfOrder(db, order.ordercode) : undefined
+  if (!charge) return { figures: orderFigures(db, order, now), at: order.ended_at ?? now }
+  if (order.status === 2) {
+    charge.tariff ??= orderTariff(db, order.ordercode)
+    return { figures: meterFiguresOf(order, charge, charge.tariff), at: charge.reportedAt ?? order.started_at }
+  }
+  const settled = orderFigures(db, order, now)
+  return { figures: { ...settled, soc: lastSoc(charge) ?? order.soc_start }, at: order.ended_at ?? now }
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { devicesOf, newIdTag, type ChargingDevices } from './chargePoints'
 import { chargeOfOrder } from './meterReadings'
-import type { OrderRow } from './orders'
+import type { OrderRow } from './orderStore'
 import type { GunRow } from './points'
 
 export const PILE_OFFLINE = '充电桩离线，暂不可用'

@@ -4,7 +4,7 @@ import type { RouteDeps } from '../module'
 import { fail, ok } from '../reply'
 import { requestFields } from '../requestFields'
 import { LABELS_PATH, labelsPage } from './labels'
-import { finishOrder, orderInCharge } from './orders'
+import { finishOrder, orderInCharge } from './orderStore'
 import { simulatedPileOf } from './chargePoints'
 import { allGuns, gunByCode, pileOnline, setGunState, shownState, type GunRow } from './points'
 

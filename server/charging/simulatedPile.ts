@@ -2,7 +2,7 @@ import type { RPCClient } from 'ocpp-rpc'
 import { chargePointClient, type ChargePointConnection } from '../ocpp/chargePointClient'
 import { REPLACED_CLOSE_CODE } from '../ocpp/centralSystem'
 import type { ConnectorStatus, MeterValue, SampledValue } from '../ocpp/messages'
-import { batteryWhAt, fullAfterMs, startingSoc, socAfter } from './simulatedBattery'
+import { deliveredWh, fullAt, socAt, startingSoc, type BatteryCharge } from './battery'
 
 /** One gun of a simulated pile as it starts: what the pile remembers of it. */
 export interface SimulatedGun {
@@ -17,6 +17,13 @@ export interface SimulatedGun {
   /** A charge that was running when the pile last stopped, which it takes up again. */
   running?: { transactionId: number; startedAt: number; meterStartWh: number; socStart: number }
 }
+
+/** The battery being charged, as the pile's own physics sees it. */
+const batteryOf = (c: Connector, tx: Transaction): BatteryCharge => ({
+  pole_kw: c.poleKw,
+  soc_start: tx.socStart,
+  started_at: tx.startedAt,
+})
 
 interface Transaction {
   transactionId: number
@@ -243,13 +250,14 @@ export class SimulatedPile {
   /** The meter and, where the pile reads it, the battery, at `at` of the running charge. */
   private sample(c: Connector, at: number, context: string): MeterValue {
     const tx = c.tx!
-    const wh = tx.meterStartWh + batteryWhAt(c.poleKw, tx.socStart, at - tx.startedAt)
+    const battery = batteryOf(c, tx)
+    const wh = tx.meterStartWh + deliveredWh(battery, at)
     const values: SampledValue[] = [
       { value: String(wh), context, measurand: 'Energy.Active.Import.Register', unit: 'Wh' },
     ]
     if (c.reportsSoc)
       values.push({
-        value: String(socAfter(tx.socStart, wh - tx.meterStartWh)),
+        value: String(socAt(battery, at)),
         context,
         measurand: 'SoC',
         unit: 'Percent',
@@ -279,7 +287,7 @@ export class SimulatedPile {
     for (const c of this.connectors.values()) {
       const tx = c.tx
       if (!tx) continue
-      const full = tx.startedAt + fullAfterMs(c.poleKw, tx.socStart)
+      const full = fullAt(batteryOf(c, tx))
       // a full battery draws no more: the pile ends the charge at the moment it filled
       if (now >= full) await this.endTransaction(c, full, 'Local').then(() => this.reportStatus(c))
       else await this.sendMeter(c, [...this.alignedSamples(c, now), this.sample(c, now, 'Sample.Periodic')])
@@ -290,7 +298,7 @@ export class SimulatedPile {
     const tx = c.tx
     if (!tx) return
     // a battery that filled before the stop drew nothing after it was full
-    at = Math.min(at, tx.startedAt + fullAfterMs(c.poleKw, tx.socStart))
+    at = Math.min(at, fullAt(batteryOf(c, tx)))
     const last = this.sample(c, at, 'Transaction.End')
     const transactionData = [...this.alignedSamples(c, at), last]
     c.tx = undefined

@@ -5,14 +5,7 @@ import { moveBalance } from '../ledger'
 import { fenToYuan, yuanToFen } from '../money'
 import type { ActionFn } from '../module'
 import { fail, ok, type ApiReply } from '../reply'
-import {
-  PaymentRefused,
-  preparePayment,
-  registerSettler,
-  type PaymentChannel,
-  type PaymentRow,
-  type PrepareRoute,
-} from '../payments'
+import { PaymentRefused, prepareActions, registerSettler, type PaymentChannel, type PaymentRow } from '../payments'
 import { findUser } from '../users'
 import { deliverHolding } from './store'
 
@@ -89,19 +82,6 @@ function createOrder(db: Database, params: Record<string, string>, now: number):
   return ok({ order_id })
 }
 
-function prepare(db: Database, params: Record<string, string>, route: PrepareRoute, now: number): ApiReply {
-  const order = orderOf(db, params.ordercode ?? '')
-  if (!order) return fail('订单不存在')
-  const payable = {
-    kind: PACKAGE_KIND,
-    ordercode: order.order_id,
-    telno: order.telno,
-    amountFen: order.amount_fen,
-    channel: order.channel,
-  }
-  return preparePayment(db, payable, route, params.openid ?? '', now)
-}
-
 /**
  * Delivers what the package holds, inside the settlement's transaction. The payment passes through
  * the balance (in, then out for the package) so that the ledger's (kind, ref) rule stands behind
@@ -161,9 +141,11 @@ export const PACKAGE_ACTIONS: Record<string, ActionFn> = {
 
 export const PACKAGE_PAY_ACTIONS: Record<string, ActionFn> = {
   createOrderHD: ({ db, params, now }) => createOrder(db, params, now()),
-  wxpay_buy: ({ db, params, now }) => prepare(db, params, 'wxpayApp', now()),
-  alipay_buy: ({ db, params, now }) => prepare(db, params, 'alipay', now()),
-  wxpay_mini_buy: ({ db, params, now }) => prepare(db, params, 'wxpayMini', now()),
+  ...prepareActions(
+    PACKAGE_KIND,
+    { wxpayApp: 'wxpay_buy', alipay: 'alipay_buy', wxpayMini: 'wxpay_mini_buy' },
+    'SELECT order_id AS ordercode, telno, amount_fen AS amountFen, channel FROM package_orders WHERE order_id = ?',
+  ),
   /** 2 paid, 1 not paid (yet). */
   searchBuy: ({ db, params }) => {
     const order = orderOf(db, params.ordercode ?? '')

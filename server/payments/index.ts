@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { fenToYuan, showYuan } from '../money'
-import type { ServerModule } from '../module'
+import type { ActionFn, ServerModule } from '../module'
 import { fail, ok, sessionEnded, type ApiReply } from '../reply'
 
 /**
@@ -58,7 +58,7 @@ export function paymentOf(db: Database, kind: string, ordercode: string): Paymen
 }
 
 /** The order's payment, opened on its first preparation; later preparations reuse it. */
-export function openPayment(
+function openPayment(
   db: Database,
   order: { kind: string; ordercode: string; telno: string; amountFen: number; channel: PaymentChannel; now: number },
 ): PaymentRow {
@@ -80,7 +80,7 @@ export function openPayment(
 }
 
 /** The closed-payment refusal a prepare request gets, or undefined while the payment can go on. */
-export function closedPaymentReply(payment: PaymentRow | undefined): ApiReply | undefined {
+function closedPaymentReply(payment: PaymentRow | undefined): ApiReply | undefined {
   if (payment?.state === 'paid') return fail('订单已支付')
   if (payment?.state === 'cancelled') return fail('订单已取消，请重新下单')
   return undefined
@@ -91,7 +91,7 @@ const digest = (...parts: string[]): string => createHash('sha256').update(parts
 const nonce = (): string => randomBytes(8).toString('hex')
 const seconds = (now: number): string => String(Math.floor(now / 1000))
 
-export function wxAppParams(payment: PaymentRow, now: number): Record<string, string> {
+function wxAppParams(payment: PaymentRow, now: number): Record<string, string> {
   const fields = {
     appid: 'wxsandbox',
     partnerid: 'sandbox',
@@ -103,13 +103,13 @@ export function wxAppParams(payment: PaymentRow, now: number): Record<string, st
   return { ...fields, sign: digest(...Object.values(fields)) }
 }
 
-export function wxMiniParams(payment: PaymentRow, now: number): Record<string, string> {
+function wxMiniParams(payment: PaymentRow, now: number): Record<string, string> {
   const fields = { timeStamp: seconds(now), nonceStr: nonce(), package: `prepay_id=${payment.token}`, signType: 'RSA' }
   return { ...fields, paySign: digest(...Object.values(fields)) }
 }
 
 /** The signed order text of the Alipay route, form-encoded as the real one is. */
-export function alipayOrderText(payment: PaymentRow): string {
+function alipayOrderText(payment: PaymentRow): string {
   const form = new URLSearchParams({
     app_id: 'sandbox',
     method: 'alipay.trade.app.pay',
@@ -137,13 +137,7 @@ export interface PayableOrder {
  * The prepare reply of an order: the route must be the order's channel, and a paid or cancelled
  * payment is not prepared again. The amount is the order's, never the request's.
  */
-export function preparePayment(
-  db: Database,
-  order: PayableOrder,
-  route: PrepareRoute,
-  openid: string,
-  now: number,
-): ApiReply {
+function preparePayment(db: Database, order: PayableOrder, route: PrepareRoute, openid: string, now: number): ApiReply {
   if (order.channel !== ROUTE_CHANNEL[route]) return fail('支付方式与订单不符')
   if (route === 'wxpayMini' && !openid) return fail('缺少openid')
   const closed = closedPaymentReply(paymentOf(db, order.kind, order.ordercode))
@@ -151,6 +145,29 @@ export function preparePayment(
   const payment = openPayment(db, { ...order, now })
   if (route === 'alipay') return ok(alipayOrderText(payment))
   return ok(route === 'wxpayMini' ? wxMiniParams(payment, now) : wxAppParams(payment, now))
+}
+
+/**
+ * The three prepare actions of a kind of order, each under the action name its pay screen calls.
+ * `orderQuery` reads the order by its code (the one parameter) as ordercode, telno, amountFen, channel.
+ */
+export function prepareActions(
+  kind: string,
+  names: Record<PrepareRoute, string>,
+  orderQuery: string,
+): Record<string, ActionFn> {
+  const prepare =
+    (route: PrepareRoute): ActionFn =>
+    ({ db, params, now }) => {
+      const order = db.prepare(orderQuery).get(params.ordercode ?? '') as Omit<PayableOrder, 'kind'> | undefined
+      if (!order) return fail('订单不存在')
+      return preparePayment(db, { ...order, kind }, route, params.openid ?? '', now())
+    }
+  return {
+    [names.wxpayApp]: prepare('wxpayApp'),
+    [names.alipay]: prepare('alipay'),
+    [names.wxpayMini]: prepare('wxpayMini'),
+  }
 }
 
 const TOKEN = /^[0-9a-f]{32}$/

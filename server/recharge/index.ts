@@ -9,11 +9,10 @@ import { priceRecharge, rechargeFen, useCoupon } from '../coupons'
 import {
   paymentOf,
   PaymentRefused,
-  preparePayment,
+  prepareActions,
   registerSettler,
   type PaymentChannel,
   type PaymentRow,
-  type PrepareRoute,
 } from '../payments'
 import { findUser } from '../users'
 
@@ -73,19 +72,6 @@ function createOrder(db: Database, params: Record<string, string>, now: number):
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(order_id, user.telno, moneyFen, price.payFen, price.bonusFen, price.couponRid, channel, now)
   return ok({ order_id })
-}
-
-function prepare(db: Database, params: Record<string, string>, route: PrepareRoute, now: number): ApiReply {
-  const order = orderOf(db, params.ordercode ?? '')
-  if (!order) return fail('订单不存在')
-  const payable = {
-    kind: KIND,
-    ordercode: order.order_id,
-    telno: order.telno,
-    amountFen: order.pay_fen,
-    channel: order.channel,
-  }
-  return preparePayment(db, payable, route, params.openid ?? '', now)
 }
 
 function dcepPay(db: Database, params: Record<string, string>): ApiReply {
@@ -163,9 +149,11 @@ export const recharge: ServerModule = {
   actions: {
     '/pay/OrderPayHandler.ashx': {
       createOrderv2: ({ db, params, now }) => createOrder(db, params, now()),
-      wxpay_v2: ({ db, params, now }) => prepare(db, params, 'wxpayApp', now()),
-      alipay_v2: ({ db, params, now }) => prepare(db, params, 'alipay', now()),
-      wxpay_mini: ({ db, params, now }) => prepare(db, params, 'wxpayMini', now()),
+      ...prepareActions(
+        KIND,
+        { wxpayApp: 'wxpay_v2', alipay: 'alipay_v2', wxpayMini: 'wxpay_mini' },
+        'SELECT order_id AS ordercode, telno, pay_fen AS amountFen, channel FROM recharge_orders WHERE order_id = ?',
+      ),
       searchPay: ({ db, params }) =>
         orderOf(db, params.ordercode ?? '') ? ok(paid(db, params.ordercode ?? '') ? 1 : 0) : fail('订单不存在'),
       updatePay: ({ db, params }) => {

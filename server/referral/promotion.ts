@@ -25,7 +25,7 @@ const promotionCodeIn = (text: string): string => {
 /** A scanned promotion code pays one random red packet per scanning user and code. */
 export function claimPromotion(db: Database, telno: string, qrcode: string, now: number): ApiReply {
   const code = promotionCodeIn(qrcode)
-  return db.transaction((): ApiReply => {
+  const claim = db.transaction((): ApiReply => {
     if (!findUser(db, telno)) return fail('请先登录后再领取红包')
     const promotion = db.prepare('SELECT * FROM promotions WHERE code = ? AND active = 1').get(code) as
       { owner: string; min_fen: number; max_fen: number } | undefined
@@ -38,5 +38,6 @@ export function claimPromotion(db: Database, telno: string, qrcode: string, now:
     if (claimed.changes === 0) return fail('您已领取过该红包')
     db.prepare('UPDATE users SET hongbao_fen = hongbao_fen + ? WHERE telno = ?').run(amount, telno)
     return ok(null, `恭喜您获得红包${showYuan(amount)}元`)
-  })()
+  })
+  return claim.immediate()
 }

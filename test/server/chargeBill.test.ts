@@ -1,15 +1,13 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { historyEntry, orderDetail, statusRecord } from '../../server/charging/orderReplies'
 import {
   advanceOrder,
   CHARGE_ORDERS_SCHEMA,
   createOrder,
   findOrder,
   finishOrder,
-  historyEntry,
-  orderDetail,
-  statusRecord,
-} from '../../server/charging/orders'
+} from '../../server/charging/orderStore'
 import { CHARGING_POINTS_SCHEMA, gunById } from '../../server/charging/points'
 import { CHARGE_ORDER_TARIFFS_SCHEMA } from '../../server/charging/tariff'
 import { COUPONS_SCHEMA } from '../../server/coupons/schema'
