@@ -126,6 +126,7 @@ export class SimulatedPile {
   async unplug(connectorId: number): Promise<void> {
     const c = this.connectors.get(connectorId)
     if (!c) return
+    await c.beginning
     if (c.tx) await this.endTransaction(c, this.connection.now(), 'EVDisconnected')
     c.plugged = false
     await this.reportStatus(c)
@@ -134,6 +135,7 @@ export class SimulatedPile {
   async fault(connectorId: number, message: string): Promise<void> {
     const c = this.connectors.get(connectorId)
     if (!c) return
+    await c.beginning
     if (c.tx) await this.endTransaction(c, this.connection.now(), 'EmergencyStop')
     c.fault = message
     await this.reportStatus(c)

@@ -8,6 +8,7 @@ import {
   findOrder,
   finishOrder,
 } from '../../server/charging/orderStore'
+import { METER_SCHEMA } from '../../server/charging/meterReadings'
 import { CHARGING_POINTS_SCHEMA, gunById } from '../../server/charging/points'
 import { CHARGE_ORDER_TARIFFS_SCHEMA } from '../../server/charging/tariff'
 import { COUPONS_SCHEMA } from '../../server/coupons/schema'
@@ -30,7 +31,7 @@ function fixture(servicediscountPct = 10): { db: Database; ordercode: string } {
   const db = new BetterSqlite3(':memory:')
   db.pragma('foreign_keys = OFF')
   db.exec(USERS_SCHEMA + LEDGER_SCHEMA + STATIONS_SCHEMA + CHARGING_POINTS_SCHEMA)
-  db.exec(CHARGE_ORDERS_SCHEMA + CHARGE_ORDER_TARIFFS_SCHEMA + COUPONS_SCHEMA)
+  db.exec(CHARGE_ORDERS_SCHEMA + CHARGE_ORDER_TARIFFS_SCHEMA + METER_SCHEMA + COUPONS_SCHEMA)
   const tariff = db.prepare(
     'INSERT INTO station_tariffs (station_id, start_minute, end_minute, fee_elec_fen, fee_service_fen) VALUES (1, ?, ?, ?, ?)',
   )
