@@ -48,12 +48,13 @@ export async function startOnPile(
     devices.pendingStarts.set(idTag, { gunId: gun.id, ...request, begun: (result) => (forget(), done(result)) })
     return forget
   })
-  const answer = await devices.central.command(gun.polecode, 'RemoteStartTransaction', {
-    connectorId: Number(gun.gun),
-    idTag,
-  })
-  if (answer.kind !== 'answered' || answer.status !== 'Accepted')
-    devices.pendingStarts.get(idTag)?.begun({ refused: refusalOf(answer) })
+  // the wait bounds the whole start, the command's own answer included
+  void devices.central
+    .command(gun.polecode, 'RemoteStartTransaction', { connectorId: Number(gun.gun), idTag })
+    .then((answer) => {
+      if (answer.kind !== 'answered' || answer.status !== 'Accepted')
+        devices.pendingStarts.get(idTag)?.begun({ refused: refusalOf(answer) })
+    })
   return (await begun) ?? { refused: PILE_SILENT }
 }
 
