@@ -9,7 +9,7 @@ import { firstPaintFiles, type FetchedFile } from './firstPaintFiles'
 import { firstContentfulPaint } from './firstPaintTime'
 import { median } from './median'
 import { runHomeListBench } from './homeList'
-import { runStationsBench } from './stations'
+import { runRunningChargesBench, runStationsBench } from './stations'
 import { staticBaselinePage } from './staticBaseline'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -102,6 +102,7 @@ for (const [section, title, bench] of [
   ['home-list', 'Home station list', runHomeListBench],
   ['charging', 'Charging status polls', runChargingBench],
   ['stations', 'Station list from the sandbox', runStationsBench],
+  ['running-charges', 'Station list while charges run', runRunningChargesBench],
   ['document-reading', 'Document photos read by the OCR', runDocumentReadingBench],
 ] as const) {
   if (!wanted(section)) continue

@@ -83,38 +83,3 @@ export function resetDatabase(db: Database, settings: ServerSettings, modules: r
   }
   prepareSchema(db, settings, modules)
 }
-
-/** Where a counted set of tables stands: see `writeCounterSchema`. */
-export interface TableVersion {
-  generation: number
-  changes: number
-}
-
-/**
- * A counter in `counter` that every write to `tables` moves, whoever makes it (seed, sandbox controls,
- * a test or a benchmark writing SQL), and a generation drawn afresh whenever the table is made again (a
- * reset drops every table): together they say whether what memory holds of the tables is still theirs.
- */
-export const writeCounterSchema = (counter: string, tables: readonly string[]): string => `
-CREATE TABLE IF NOT EXISTS ${counter} (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  generation INTEGER NOT NULL,
-  changes INTEGER NOT NULL DEFAULT 0
-);
-INSERT OR IGNORE INTO ${counter} (id, generation) VALUES (1, random());
-${tables
-  .flatMap((table) =>
-    ['INSERT', 'UPDATE', 'DELETE'].map(
-      (event) => `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_counted AFTER ${event} ON ${table}
-BEGIN UPDATE ${counter} SET changes = changes + 1; END;`,
-    ),
-  )
-  .join('\n')}
-`
-
-/** The counter's reading; undefined before its table exists. */
-export const tableVersion = (db: Database, counter: string): TableVersion | undefined =>
-  db.prepare(`SELECT generation, changes FROM ${counter}`).get() as TableVersion | undefined
-
-export const sameVersion = (a: TableVersion, b: TableVersion): boolean =>
-  a.generation === b.generation && a.changes === b.changes

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionContext, ActionFn } from '../module'
-import { ok, refuse, type ApiReply } from '../reply'
+import { ok, refuse, WrittenReply, type ApiReply } from '../reply'
 import { findUser } from '../users'
 import { gunLabel, statusRecord } from './orderReplies'
 import { advanceOrder, createOrder, findOrder, finishOrder, userOrderInCharge, type OrderRow } from './orderStore'
@@ -14,17 +14,36 @@ const GUN_BUSY = '该充电枪正在使用中'
 const NOT_PLUGGED = '请先插好充电枪'
 const MAX_PLATE_LENGTH = 10
 
+/** The state codes of a gun's own report, when no charge of the caller's is on it. */
+const REPORTED_STATUS = { idle: 0, plugged: 1, fault: 5 } as const
+
+const writtenReports = new WeakMap<GunRow, Map<number, WrittenReply>>()
+
+/**
+ * A gun's own report, written once per gun as last reported and state: the screens poll it every few
+ * seconds, and a changed gun is a new record, so a reply never outlives the state it shows.
+ */
+function writtenReport(gun: GunRow, status: number): WrittenReply {
+  let byStatus = writtenReports.get(gun)
+  if (!byStatus) writtenReports.set(gun, (byStatus = new Map()))
+  let reply = byStatus.get(status)
+  if (!reply) {
+    const record = { status, gun: gunLabel(gun), csname: gun.csname, carno: '' }
+    byStatus.set(status, (reply = new WrittenReply(Buffer.from(JSON.stringify(record)))))
+  }
+  return reply
+}
+
 /** The gun's own state, for a query that names no order of it. */
 function gunReport(db: Database, gun: GunRow, now: number, accountcode?: string): ApiReply {
-  const names = { gun: gunLabel(gun), csname: gun.csname, carno: '' }
-  switch (shownState(db, gun)) {
+  const state = shownState(db, gun)
+  switch (state) {
     case 'idle':
       touchGun(db, gun, now)
-      return ok({ status: 0, ...names })
+      return writtenReport(gun, REPORTED_STATUS.idle)
     case 'plugged':
-      return ok({ status: 1, ...names })
     case 'fault':
-      return ok({ status: 5, ...names })
+      return writtenReport(gun, REPORTED_STATUS[state])
     case 'offline':
       return refuse(PILE_OFFLINE)
     case 'charging': {

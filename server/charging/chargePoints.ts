@@ -9,7 +9,16 @@ import { readingOf, type ConnectorStatus, type IdTagStatus, type Reading } from 
 import type { ServerSettings } from '../settings'
 import { endMeteredCharge, startMeteredCharge } from './meteredOrders'
 import { chargeOfTransaction, forgetMeteredCharges, recordReadings } from './meterReadings'
-import { allGuns, markPileOnline, ownGun, PLUG_IN_AFTER_MS, setGunState, type GunRow, type GunState } from './points'
+import {
+  allGuns,
+  forgetGuns,
+  markPileOnline,
+  ownGun,
+  PLUG_IN_AFTER_MS,
+  setGunState,
+  type GunRow,
+  type GunState,
+} from './points'
 import { orderInCharge } from './orderStore'
 import { SimulatedPile, type SimulatedGun } from './simulatedPile'
 import { advancePlatformGuns, ownGunsDueForPlugIn } from './simulator'
@@ -227,6 +236,8 @@ export function startChargingDevices(app: FastifyInstance, { db, settings, now, 
     starting = startSimulatedPiles(app, db, settings, now)
   })
   onReset(async () => {
+    // the tables were made again: nothing of the old guns may be read from memory meanwhile
+    forgetGuns(db)
     await starting
     await stopSimulatedPiles(db)
     forgetMeteredCharges(db)

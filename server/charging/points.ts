@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import { sameVersion, tableVersion, writeCounterSchema, type TableVersion } from '../db'
 
 /** What a gun is doing, as the simulator keeps it. */
 export type GunState = 'offline' | 'idle' | 'plugged' | 'charging' | 'fault'
@@ -25,7 +24,6 @@ export interface GunRow {
   service_discount_pct: number
 }
 
-/** The guns, with a counter that moves at every write to them: memory reads them again when it has moved. */
 export const CHARGING_POINTS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS charging_guns (
   id INTEGER PRIMARY KEY,
@@ -46,23 +44,26 @@ CREATE TABLE IF NOT EXISTS charging_guns (
   UNIQUE (polecode, gun)
 );
 CREATE INDEX IF NOT EXISTS charging_guns_station ON charging_guns (station_id);
-${writeCounterSchema('charging_guns_version', ['charging_guns'])}`
+`
 
 /** An idle gun that someone has scanned is plugged in this long after: the driver walks to the car. */
 export const PLUG_IN_AFTER_MS = 8000
 
-/** The guns as the chargers last reported them, held in memory so that reads need no query of them. */
+/**
+ * The guns as the chargers last reported them, held in memory so that reads need no query: every
+ * write of a gun goes through `setGunState`, which writes it through to the table as well.
+ */
 interface GunStore {
-  version: TableVersion
   byId: Map<number, GunRow>
   byCode: Map<string, GunRow>
   /** Own-network guns by pile code and gun number. */
   byPoint: Map<string, GunRow>
+  /** Written inside a transaction, which may yet roll back: read again from the table once it is over. */
+  unsure: boolean
 }
 
 const stores = new WeakMap<Database, GunStore>()
 const pointKey = (polecode: string, gun: string) => `${polecode}|${gun}`
-const versionOf = (db: Database) => tableVersion(db, 'charging_guns_version')
 
 function keep(store: GunStore, gun: GunRow): void {
   store.byId.set(gun.id, gun)
@@ -70,30 +71,29 @@ function keep(store: GunStore, gun: GunRow): void {
   if (gun.network === 'own') store.byPoint.set(pointKey(gun.polecode, gun.gun), gun)
 }
 
-/** The guns in memory, read again from the table when anyone else has written it (or a rollback undid a write). */
-function gunStore(db: Database): GunStore | undefined {
-  const version = versionOf(db)
-  if (!version) return undefined
+function gunStore(db: Database): GunStore {
   const kept = stores.get(db)
-  if (kept && sameVersion(kept.version, version)) return kept
-  const store: GunStore = { version, byId: new Map(), byCode: new Map(), byPoint: new Map() }
+  if (kept && !(kept.unsure && !db.inTransaction)) return kept
+  const store: GunStore = { byId: new Map(), byCode: new Map(), byPoint: new Map(), unsure: false }
   for (const gun of db.prepare('SELECT * FROM charging_guns ORDER BY id').all() as GunRow[]) keep(store, gun)
-  // read inside a transaction, the rows may yet be rolled back with the counter
-  if (!db.inTransaction) stores.set(db, store)
+  stores.set(db, store)
   return store
 }
 
-/** Every gun, in the order of their ids. */
-export const allGuns = (db: Database): GunRow[] => [...(gunStore(db)?.byId.values() ?? [])]
+/** Drops what memory holds of the guns, after the table was made again or written behind our back. */
+export const forgetGuns = (db: Database): void => void stores.delete(db)
 
-export const gunById = (db: Database, id: number): GunRow | undefined => gunStore(db)?.byId.get(id)
+/** Every gun, in the order of their ids. */
+export const allGuns = (db: Database): GunRow[] => [...gunStore(db).byId.values()]
+
+export const gunById = (db: Database, id: number): GunRow | undefined => gunStore(db).byId.get(id)
 
 /** A gun by its printed code. */
-export const gunByCode = (db: Database, code: string): GunRow | undefined => gunStore(db)?.byCode.get(code)
+export const gunByCode = (db: Database, code: string): GunRow | undefined => gunStore(db).byCode.get(code)
 
 /** A gun of the own network by its pile code and gun number. */
 export const ownGun = (db: Database, polecode: string, gun: string): GunRow | undefined =>
-  gunStore(db)?.byPoint.get(pointKey(polecode, gun))
+  gunStore(db).byPoint.get(pointKey(polecode, gun))
 
 /** Writes a gun's new state through to the table, and keeps the memory in step with it. */
 export function setGunState(db: Database, id: number, state: GunState, faultMessage: string | null = null): void {
@@ -103,10 +103,9 @@ export function setGunState(db: Database, id: number, state: GunState, faultMess
     faultMessage,
     id,
   )
-  const gun = store?.byId.get(id)
-  if (!store || !gun) return
-  keep(store, { ...gun, state, touched_at: null, fault_message: faultMessage })
-  store.version = versionOf(db) ?? store.version
+  const gun = store.byId.get(id)
+  if (gun) keep(store, { ...gun, state, touched_at: null, fault_message: faultMessage })
+  if (db.inTransaction) store.unsure = true
 }
 
 /** A scanned idle gun is plugged in once the driver has had time to walk to the car. */
@@ -121,8 +120,7 @@ export function plugInWhenDue(db: Database, gun: GunRow, now: number): void {
  * a scan is a read, and it is the simulator, not the books, that takes note of the driver's walk.
  */
 export function touchGun(db: Database, gun: GunRow, now: number): void {
-  const store = gunStore(db)
-  if (store && gun.state === 'idle' && gun.touched_at === null) keep(store, { ...gun, touched_at: now })
+  if (gun.state === 'idle' && gun.touched_at === null) keep(gunStore(db), { ...gun, touched_at: now })
 }
 
 const onlinePiles = new WeakMap<Database, Set<string>>()

@@ -93,7 +93,10 @@ export class SimulatedPile {
     })
     // a real pile connecting with this code takes its place: the simulated one steps aside
     this.client.on('disconnect', ({ code }: { code: number }) => {
-      if (code === REPLACED_CLOSE_CODE) void this.stop()
+      if (code !== REPLACED_CLOSE_CODE) return
+      // before the client would try again: it closes for good instead
+      this.client.reconfigure({ reconnect: false } as never)
+      this.halt()
     })
   }
 
@@ -105,9 +108,14 @@ export class SimulatedPile {
   }
 
   async stop(): Promise<void> {
+    if (this.stopped) return
+    this.halt()
+    await this.client.close({ force: true })
+  }
+
+  private halt(): void {
     this.stopped = true
     clearInterval(this.ticker)
-    await this.client.close({ force: true })
   }
 
   /** What the pile is doing at this gun, as it would show on its display. */

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
+import { isLoopback } from '../sandboxAccess'
 import type { OcppSettings } from './ocppSettings'
 
 /** What a charge point shows when it opens its connection. */
@@ -17,8 +18,6 @@ export type Admission = { admitted: true } | { admitted: false; httpStatus: numb
 export const OCPP_ENDPOINT = '/ocpp'
 export const OCPP_PROTOCOL = 'ocpp1.6'
 
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
-
 /** Compared as digests, so the time taken says nothing of the password's length or first letters. */
 const samePassword = (given: Buffer, expected: string): boolean =>
   timingSafeEqual(createHash('sha256').update(given).digest(), createHash('sha256').update(expected).digest())
@@ -34,7 +33,7 @@ export function admit(arrival: Arrival, settings: OcppSettings, knownPile: (pole
   if (!knownPile(arrival.polecode)) return { admitted: false, httpStatus: 404, reason: 'unknown pile' }
   const expected = settings.pilePasswords.get(arrival.polecode) ?? settings.password
   if (expected === '') {
-    return LOOPBACK.test(arrival.remoteAddress ?? '')
+    return isLoopback(arrival.remoteAddress ?? '')
       ? { admitted: true }
       : { admitted: false, httpStatus: 401, reason: 'no password is set: piles off this machine are refused' }
   }

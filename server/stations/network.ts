@@ -1,11 +1,28 @@
 import type { Database } from 'better-sqlite3'
-import { sameVersion, tableExists, tableVersion, writeCounterSchema, type TableVersion } from '../db'
+import { tableExists } from '../db'
 
 /** The tables of the station network that the snapshot below is read from. */
 const NETWORK_TABLES = ['stations', 'station_tariffs', 'station_connectors'] as const
 
-/** Moves with every write to the network's tables: a snapshot is read again when it has moved. */
-export const NETWORK_VERSION_SCHEMA = writeCounterSchema('station_network_version', NETWORK_TABLES)
+/**
+ * A counter that every write to the network's tables moves, whoever makes it (seed, sandbox controls,
+ * a test or a benchmark writing SQL), and a generation drawn afresh whenever the table is made again (a
+ * reset drops every table): together they say whether a snapshot still shows the network.
+ */
+export const NETWORK_VERSION_SCHEMA = `
+CREATE TABLE IF NOT EXISTS station_network_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  generation INTEGER NOT NULL,
+  changes INTEGER NOT NULL DEFAULT 0
+);
+INSERT OR IGNORE INTO station_network_version (id, generation) VALUES (1, random());
+${NETWORK_TABLES.flatMap((table) =>
+  ['INSERT', 'UPDATE', 'DELETE'].map(
+    (event) => `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_counted AFTER ${event} ON ${table}
+BEGIN UPDATE station_network_version SET changes = changes + 1; END;`,
+  ),
+).join('\n')}
+`
 
 /** A tariff period with its price per kWh before the station's reduction. */
 export interface PricedPeriod {
@@ -38,6 +55,11 @@ export interface Network {
   stations: NetworkStation[]
   /** Whether the charging simulator's guns are served with the network (a schema changes only with a reset). */
   hasGuns: boolean
+}
+
+interface Version {
+  generation: number
+  changes: number
 }
 
 interface StationRow {
@@ -113,16 +135,16 @@ function readNetwork(db: Database): Network {
   return { stations, hasGuns: tableExists(db, 'charging_guns') }
 }
 
-const snapshots = new WeakMap<Database, { version: TableVersion; network: Network }>()
+const snapshots = new WeakMap<Database, { version: Version; network: Network }>()
 
 /**
  * The network as it stands, read again only after a write to it. A snapshot read inside a transaction
  * is not kept: a rollback would take the counter back while the snapshot stayed.
  */
 export function networkOf(db: Database): Network {
-  const version = tableVersion(db, 'station_network_version')
+  const version = db.prepare('SELECT generation, changes FROM station_network_version').get() as Version | undefined
   const kept = snapshots.get(db)
-  if (version && kept && sameVersion(kept.version, version)) {
+  if (version && kept && kept.version.generation === version.generation && kept.version.changes === version.changes) {
     return kept.network
   }
   const network = readNetwork(db)
