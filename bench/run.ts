@@ -9,6 +9,7 @@ import { firstPaintFiles, type FetchedFile } from './firstPaintFiles'
 import { firstContentfulPaint } from './firstPaintTime'
 import { median } from './median'
 import { runHomeListBench } from './homeList'
+import { runProcessBench } from './process'
 import { runRunningChargesBench, runStationsBench } from './stations'
 import { staticBaselinePage } from './staticBaseline'
 
@@ -104,6 +105,7 @@ for (const [section, title, bench] of [
   ['stations', 'Station list from the sandbox', runStationsBench],
   ['running-charges', 'Station list while charges run', runRunningChargesBench],
   ['document-reading', 'Document photos read by the OCR', runDocumentReadingBench],
+  ['process', 'The sandbox process: start and connection storms', runProcessBench],
 ] as const) {
   if (!wanted(section)) continue
   console.log(title)

@@ -7,6 +7,7 @@ import { buildServer, type BuildOptions } from '../../server/app'
 import type { ApiReply } from '../../server/reply'
 import type { ServerSettings } from '../../server/settings'
 import type { HandlerPath } from '../../src/backend/actions'
+import { processSettings } from '../../server/processSettings'
 import { TEST_LIMITS } from '../support/testLimits'
 import { ocppSettings } from '../../server/ocpp/ocppSettings'
 
@@ -30,6 +31,8 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     publicBaseUrl: TEST_PUBLIC_URL,
     limits: TEST_LIMITS,
     ocpp: ocppSettings({}),
+    trustProxy: [],
+    process: processSettings({}),
     ...overrides,
   }
 }
