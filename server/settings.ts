@@ -2,7 +2,7 @@ import net from 'node:net'
 import path from 'node:path'
 import { DEV_APP_KEY } from '../buildSettings'
 import { limitSettings, positiveSetting, type LimitSettings } from './limitSettings'
-import { ocppSettings, type OcppSettings } from './ocpp/ocppSettings'
+import { ocppSettings, type OcppSettings } from './ocppSettings'
 import { processSettings, type ProcessSettings } from './processSettings'
 
 export interface ServerSettings {

@@ -84,7 +84,7 @@ export class SimulatedPile {
     this.client.handle('TriggerMessage', async ({ params }) => this.trigger(params as never))
     this.client.handle('ChangeAvailability', async ({ params }) => this.changeAvailability(params as never))
     this.client.handle('Reset', async () => {
-      setImmediate(() => void this.reboot())
+      this.later(() => this.reboot())
       return { status: 'Accepted' }
     })
     this.client.handle('UnlockConnector', async ({ params }) => this.unlock(params as never))
@@ -111,6 +111,14 @@ export class SimulatedPile {
     if (this.stopped) return
     this.halt()
     await this.client.close({ force: true })
+  }
+
+  /**
+   * Work a pile does after it has answered a command, as a message of its own; a connection that drops
+   * meanwhile loses it, as it would at a real pile.
+   */
+  private later(work: () => Promise<unknown>): void {
+    setImmediate(() => void work().catch(() => undefined))
   }
 
   private halt(): void {
@@ -218,7 +226,7 @@ export class SimulatedPile {
     await Promise.all([...this.connectors.values()].map((x) => x.beginning))
     const c = [...this.connectors.values()].find((x) => x.tx?.transactionId === transactionId)
     if (!c) return { status: 'Rejected' }
-    setImmediate(() => void this.endTransaction(c, this.connection.now(), 'Remote').then(() => this.reportStatus(c)))
+    this.later(() => this.endTransaction(c, this.connection.now(), 'Remote').then(() => this.reportStatus(c)))
     return { status: 'Accepted' }
   }
 
@@ -227,12 +235,12 @@ export class SimulatedPile {
       (c) => connectorId === undefined || c.connectorId === connectorId,
     )
     if (requestedMessage === 'MeterValues')
-      setImmediate(() => {
-        for (const c of chosen) if (c.tx) void this.sendMeter(c, [this.sample(c, this.connection.now(), 'Trigger')])
+      this.later(async () => {
+        for (const c of chosen) if (c.tx) await this.sendMeter(c, [this.sample(c, this.connection.now(), 'Trigger')])
       })
     else if (requestedMessage === 'StatusNotification')
-      setImmediate(() => chosen.forEach((c) => void this.reportStatus(c)))
-    else if (requestedMessage === 'Heartbeat') setImmediate(() => void this.client.call('Heartbeat', {}))
+      this.later(() => Promise.all(chosen.map((c) => this.reportStatus(c))))
+    else if (requestedMessage === 'Heartbeat') this.later(() => this.client.call('Heartbeat', {}))
     else return { status: 'NotImplemented' }
     return { status: 'Accepted' }
   }
@@ -242,14 +250,14 @@ export class SimulatedPile {
     if (chosen.length === 0) return { status: 'Rejected' }
     if (type === 'Inoperative' && chosen.some((c) => c.tx)) return { status: 'Scheduled' }
     for (const c of chosen) c.inoperative = type === 'Inoperative'
-    setImmediate(() => chosen.forEach((c) => void this.reportStatus(c)))
+    this.later(() => Promise.all(chosen.map((c) => this.reportStatus(c))))
     return { status: 'Accepted' }
   }
 
   private unlock({ connectorId }: { connectorId: number }) {
     const c = this.connectors.get(connectorId)
     if (!c) return { status: 'NotSupported' }
-    setImmediate(async () => {
+    this.later(async () => {
       if (c.tx) await this.endTransaction(c, this.connection.now(), 'UnlockCommand')
       c.plugged = false
       await this.reportStatus(c)

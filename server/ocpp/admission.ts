@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { isLoopback } from '../sandboxAccess'
-import type { OcppSettings } from './ocppSettings'
+import type { OcppSettings } from '../ocppSettings'
 
 /** What a charge point shows when it opens its connection. */
 export interface Arrival {

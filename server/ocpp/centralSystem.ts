@@ -11,7 +11,7 @@ import type {
   StatusNotificationReq,
   StopTransactionReq,
 } from './messages'
-import type { OcppSettings } from './ocppSettings'
+import type { OcppSettings } from '../ocppSettings'
 
 /** How often a pile is asked to send a heartbeat, in seconds. */
 export const HEARTBEAT_INTERVAL_S = 300
@@ -161,7 +161,8 @@ export function startCentralSystem(server: Server, deps: Deps): CentralSystem {
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? '').split('?', 1)[0] ?? ''
-    if (path.startsWith(`${OCPP_ENDPOINT}/`)) void rpc.handleUpgrade(request, socket as never, head)
+    if (path.startsWith(`${OCPP_ENDPOINT}/`))
+      rpc.handleUpgrade(request, socket as never, head).catch(() => socket.destroy())
     else socket.destroy()
   }
   server.on('upgrade', onUpgrade)

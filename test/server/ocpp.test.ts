@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MODULES } from '../../server/modules'
 import { admit, type Arrival } from '../../server/ocpp/admission'
 import { chargePointClient } from '../../server/ocpp/chargePointClient'
-import { ocppSettings } from '../../server/ocpp/ocppSettings'
+import { ocppSettings } from '../../server/ocppSettings'
 import { SEED_USERS } from '../../server/users'
 import { callAs, testServer } from './serverFixture'
 

@@ -9,7 +9,7 @@ import type { ServerSettings } from '../../server/settings'
 import type { HandlerPath } from '../../src/backend/actions'
 import { processSettings } from '../../server/processSettings'
 import { TEST_LIMITS } from '../support/testLimits'
-import { ocppSettings } from '../../server/ocpp/ocppSettings'
+import { ocppSettings } from '../../server/ocppSettings'
 
 export const TEST_KEY = 'test-key'
 /** The public address of a test server, which absolute links in its replies start with. */

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, describe, expect, it } from 'vitest'
 import { serverSettings } from '../../server/settings'
 import { chargePointClient } from '../../server/ocpp/chargePointClient'
-import { ocppSettings } from '../../server/ocpp/ocppSettings'
+import { ocppSettings } from '../../server/ocppSettings'
 import { listeningServer, TEST_KEY, testServer } from './serverFixture'
 
 /** A throwaway self-signed certificate for localhost, as a phone's installer would be given one. */

@@ -1,4 +1,4 @@
-import { positiveSetting } from '../limitSettings'
+import { positiveSetting } from './limitSettings'
 
 /** How charge points are admitted and how long the app's start waits for one. */
 export interface OcppSettings {
