@@ -6,6 +6,7 @@ import { requestFields } from '../requestFields'
 import { LABELS_PATH, labelsPage } from './labels'
 import { finishOrder, orderInCharge } from './orderStore'
 import { simulatedPileOf } from './chargePoints'
+import { pileCommandRoute } from './pileControls'
 import { allGuns, gunByCode, pileOnline, setGunState, shownState, type GunRow } from './points'
 
 type Control = 'plugin' | 'unplug' | 'fault' | 'repair'
@@ -57,6 +58,7 @@ export const chargingSandboxRoutes = (app: FastifyInstance, { db, settings, now 
       return ok({ code: gun.code, state: after && shownState(db, after) })
     })
   }
+  pileCommandRoute(app, db)
   // labels to print or show on a screen, so the app can be tried by scanning or typing a real code
   app.get(LABELS_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(await labelsPage(db)))
   app.get('/sandbox/charging/guns', () =>

@@ -276,6 +276,55 @@ describe('a charge point speaking OCPP 1.6J', () => {
   })
 })
 
+describe("an operator's commands to a pile", () => {
+  const command = (fields: Record<string, string>) =>
+    app.inject({ method: 'POST', url: '/sandbox/charging/command', payload: fields }).then((res) => res.json())
+
+  it.each([
+    [
+      { command: 'ChangeAvailability', connector: '1', type: 'Inoperative' },
+      'ChangeAvailability',
+      { connectorId: 1, type: 'Inoperative' },
+    ],
+    [{ command: 'ChangeAvailability', type: 'Operative' }, 'ChangeAvailability', { connectorId: 0, type: 'Operative' }],
+    [{ command: 'Reset', type: 'Soft' }, 'Reset', { type: 'Soft' }],
+    [{ command: 'UnlockConnector', connector: '2' }, 'UnlockConnector', { connectorId: 2 }],
+    [
+      { command: 'TriggerMessage', message: 'MeterValues', connector: '1' },
+      'TriggerMessage',
+      { requestedMessage: 'MeterValues', connectorId: 1 },
+    ],
+  ])('%j reaches the pile as %s %j, and its answer comes back', async (fields, method, params) => {
+    await centralSystem()
+    const client = await pile()
+    const received: unknown[] = []
+    client.handle(method, async ({ params: sent }) => {
+      received.push(sent)
+      return { status: method === 'UnlockConnector' ? 'Unlocked' : 'Accepted' }
+    })
+    expect(await command({ pile: 'P0001', ...fields })).toMatchObject({
+      Status: 1,
+      Obj: { status: expect.any(String) },
+    })
+    expect(received).toEqual([params])
+  })
+
+  it.each([
+    [{ pile: 'P0001', command: 'Reset', type: 'Sideways' }, '指令参数错误'],
+    [{ pile: 'P0001', command: 'UnlockConnector', connector: '0' }, '指令参数错误'],
+    [{ pile: 'P0001', command: 'UpdateFirmware' }, '不支持的指令'],
+    [{ pile: 'hlht://H1001.1', command: 'Reset', type: 'Soft' }, '无法识别的充电桩'],
+    [{ pile: 'P0002', command: 'Reset', type: 'Soft' }, '充电桩离线，暂不可用'],
+  ])('%j is refused with %s and sends nothing', async (fields, message) => {
+    await centralSystem()
+    const client = await pile()
+    const received: unknown[] = []
+    client.handle(async ({ method }) => received.push(method))
+    expect(await command(fields)).toMatchObject({ Status: 0, Message: message })
+    expect(received).toEqual([])
+  })
+})
+
 describe('who may connect', () => {
   const arrival = (overrides: Partial<Arrival>): Arrival => ({
     endpoint: '/ocpp',
