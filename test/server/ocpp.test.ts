@@ -319,7 +319,10 @@ describe("an operator's commands to a pile", () => {
     await centralSystem()
     const client = await pile()
     const received: unknown[] = []
-    client.handle(async ({ method }) => received.push(method))
+    client.handle(async ({ method }) => {
+      received.push(method)
+      return {}
+    })
     expect(await command(fields)).toMatchObject({ Status: 0, Message: message })
     expect(received).toEqual([])
   })
