@@ -27,7 +27,7 @@ import { chargeOfOrder } from './meterReadings'
 /** How often the platform guns move on, and scanned own guns get plugged in by the simulated driver. */
 const TICK_MS = 1000
 /** How often a simulated pile sends its meter while charging. */
-export const SIMULATED_METER_INTERVAL_MS = 2000
+export const SIMULATED_METER_INTERVAL_MS = 1000
 
 /** A start the app asked a pile for, waiting for the pile to begin the transaction. */
 export interface PendingStart {

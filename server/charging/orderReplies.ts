@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { chinaDateText, chinaHourMinuteText, chinaTimeText } from '../chinaTime'
+import { offsetsOfOrder } from '../coupons'
 import { fenToYuan } from '../money'
 import { shownFigures } from './meteredOrders'
 import type { EndReason, OrderRow, OrderStatus } from './orderStore'
@@ -66,6 +67,7 @@ const OPERATOR_SHOW: Record<string, string> = {
 /** The bill of one order. */
 export function orderDetail(db: Database, order: OrderRow, now: number) {
   const { figures: f, at: until } = shownFigures(db, order, now)
+  const taken = offsetsOfOrder(db, order.ordercode)
   return {
     sid: order.station_id,
     csname: order.csname,
@@ -81,5 +83,8 @@ export function orderDetail(db: Database, order: OrderRow, now: number) {
     feeall_old: fenToYuan(f.feeElecFen),
     feeservice_old: fenToYuan(f.feeServiceFen),
     feeservice_yh: fenToYuan(f.feeYhFen),
+    // rows of ours beside the service-fee discount: what cash coupons and red packets took
+    feequan_yh: fenToYuan(taken.cashFen),
+    hongbao_yh: fenToYuan(taken.redPacketFen),
   }
 }

@@ -21,7 +21,7 @@ const CODES = {
   aostarNew: `${aostarCodeMarker}H40020001`,
 }
 
-/** What a pile or the simulator reports on its own time: a meter value every two seconds, a step each second. */
+/** What a pile or the simulator reports on its own time: a meter value and a step each second. */
 const reported = <T>(check: () => Promise<T>) => vi.waitFor(check, { timeout: 5000, interval: 100 })
 
 let app: FastifyInstance
