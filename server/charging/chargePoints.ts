@@ -19,7 +19,8 @@ import {
   type GunRow,
   type GunState,
 } from './points'
-import { orderInCharge } from './orderStore'
+import { orderInCharge, type OrderRow } from './orderStore'
+import { orderTariff, tariffPieces } from './tariff'
 import { SimulatedPile, type SimulatedGun } from './simulatedPile'
 import { advancePlatformGuns, ownGunsDueForPlugIn } from './simulator'
 import { chargeOfOrder } from './meterReadings'
@@ -125,6 +126,25 @@ function pileReports(db: Database, now: () => number, state: () => ChargingDevic
   }
 }
 
+/**
+ * Asks every pile charging across a tariff boundary since the last step for a meter reading now, so
+ * that each period's energy is read near its boundary even from a pile that sends no clock-aligned samples.
+ */
+function askReadingsAtBoundaries(db: Database, central: CentralSystem, from: number, to: number): void {
+  const running = db.prepare("SELECT * FROM charge_orders WHERE status = 2 AND network = 'own'").all() as OrderRow[]
+  for (const order of running) {
+    const charge = chargeOfOrder(db, order.ordercode)
+    if (!charge || to <= Math.max(from, order.started_at)) continue
+    charge.tariff ??= orderTariff(db, order.ordercode)
+    const fallback = { feeElecFen: order.price_elec_fen, feeServiceFen: order.price_service_fen }
+    if (tariffPieces(charge.tariff, fallback, Math.max(from, order.started_at), to).length < 2) continue
+    void central.command(order.polecode, 'TriggerMessage', {
+      requestedMessage: 'MeterValues',
+      connectorId: Number(order.gun),
+    })
+  }
+}
+
 /** The guns of each own-network pile as its simulated charge point takes them up. */
 function simulatedGuns(db: Database): Map<string, SimulatedGun[]> {
   const piles = new Map<string, SimulatedGun[]>()
@@ -218,10 +238,16 @@ export function startChargingDevices(app: FastifyInstance, { db, settings, now, 
     simulatedPiles: new Map(),
   }
   devices.set(db, state)
+  let lastTick = now()
   const tick = () => {
-    advancePlatformGuns(db, now())
-    for (const gun of ownGunsDueForPlugIn(db, now(), PLUG_IN_AFTER_MS))
-      void simulatedPileOf(db, gun)?.plugIn(Number(gun.gun))
+    const at = now()
+    askReadingsAtBoundaries(db, state.central, lastTick, at)
+    lastTick = at
+    advancePlatformGuns(db, at)
+    for (const gun of ownGunsDueForPlugIn(db, at, PLUG_IN_AFTER_MS))
+      simulatedPileOf(db, gun)
+        ?.plugIn(Number(gun.gun))
+        .catch(() => undefined)
   }
   const timer = setInterval(() => {
     try {

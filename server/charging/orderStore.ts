@@ -99,9 +99,12 @@ export const userOrderInCharge = (db: Database, accountcode: string): OrderRow |
   db.prepare('SELECT * FROM charge_orders WHERE accountcode = ? AND status = 2').get(accountcode) as
     OrderRow | undefined
 
-/** Ends a charge that has filled the battery; returns the order as it now stands. */
+/**
+ * Ends a platform charge that has filled the simulated battery; returns the order as it now stands. An
+ * own-network charge is ended by its pile's StopTransaction alone, with the pile's own meter.
+ */
 export function advanceOrder(db: Database, order: OrderRow, now: number): OrderRow {
-  if (order.status !== 2) return order
+  if (order.status !== 2 || order.network === 'own') return order
   const full = fullAt(order)
   // billed until the moment the battery became full, not the moment someone looked
   return now < full ? order : finishOrder(db, order, full, 'full')

@@ -25,7 +25,8 @@ const MINUTE = 60_000
 
 /**
  * A station whose price doubles at 10:00, and a 120 kW pile: with the simulator's speed-up it puts
- * 10 kWh into the car per minute, and the car (starting at 27 %) is full after 43.8 kWh.
+ * 10 kWh into the car per minute, and the car (starting at 27 %) is full after 43.8 kWh. An interconnection
+ * platform's pile, whose charges the simulator bills by the clock (the own network's piles bill by their meter).
  */
 function fixture(servicediscountPct = 10): { db: Database; ordercode: string } {
   const db = new BetterSqlite3(':memory:')
@@ -40,7 +41,7 @@ function fixture(servicediscountPct = 10): { db: Database; ordercode: string } {
   db.prepare(
     `INSERT INTO charging_guns (id, station_id, csname, polecode, gun, code, network, pole_kw, reports_soc,
        fee_elec_fen, fee_service_fen, service_discount_pct, state)
-     VALUES (1, 1, '测试站', 'P9', '1', 'P9|1', 'own', 120, 1, 999, 999, ?, 'plugged')`,
+     VALUES (1, 1, '测试站', 'P9', '1', 'hlht://P9.1', 'hlht', 120, 1, 999, 999, ?, 'plugged')`,
   ).run(servicediscountPct)
   ensureUser(db, TELNO, '', 0)
   moveBalance(db, {

@@ -162,6 +162,36 @@ describe('a charge point speaking OCPP 1.6J', () => {
     expect(before - (await balanceFen())).toBe(640)
   })
 
+  it('is asked for a meter reading when its charge crosses a tariff boundary, and not before', async () => {
+    await centralSystem({}, [
+      [0, 600, 50, 30],
+      [600, 1440, 100, 60],
+    ])
+    clock = START - 2 * MINUTE
+    const client = await pile()
+    const triggered: unknown[] = []
+    client.handle('TriggerMessage', async ({ params }) => {
+      triggered.push(params)
+      return { status: 'Accepted' }
+    })
+    const transaction = acceptStarts(client, 0)
+    await startCharge()
+    await transaction
+    // a scanned idle platform gun, plugged in by the same once-a-second step: it tells a step has run
+    const idleGun = { ordercode: '', qrcode: 'hlht://H1001.2', accountcode: '' }
+    expect((await callAs(app, '', STATION, 'getGunStatusV3', idleGun)).Obj).toMatchObject({ status: 0 })
+    clock = START - 10_000
+    await vi.waitFor(
+      async () => expect((await callAs(app, '', STATION, 'getGunStatusV3', idleGun)).Obj).toMatchObject({ status: 1 }),
+      { timeout: 3000 },
+    )
+    expect(triggered).toEqual([])
+    clock = START + 1000
+    await vi.waitFor(() => expect(triggered).toEqual([{ requestedMessage: 'MeterValues', connectorId: 1 }]), {
+      timeout: 3000,
+    })
+  })
+
   it.each([
     ['not connected', 'none', '充电桩离线，暂不可用'],
     ['refusing', 'Rejected', '充电桩拒绝启动'],
