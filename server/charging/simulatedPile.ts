@@ -126,12 +126,6 @@ export class SimulatedPile {
     clearInterval(this.ticker)
   }
 
-  /** What the pile is doing at this gun, as it would show on its display. */
-  statusOf(connectorId: number): ConnectorStatus | undefined {
-    const c = this.connectors.get(connectorId)
-    return c && statusOf(c)
-  }
-
   async plugIn(connectorId: number): Promise<void> {
     const c = this.connectors.get(connectorId)
     if (!c || c.plugged || c.fault !== null) return

@@ -3,7 +3,6 @@ import { advanceOrder, orderInCharge } from './orderStore'
 import {
   allGuns,
   gunByCode,
-  gunById,
   ownGun,
   plugInWhenDue,
   setGunState,
@@ -51,8 +50,6 @@ export const ownGunsDueForPlugIn = (db: Database, now: number, afterMs: number):
     (gun) =>
       gun.network === 'own' && gun.state === 'idle' && gun.touched_at !== null && now - gun.touched_at >= afterMs,
   )
-
-export const findGun = (db: Database, id: number): GunRow | undefined => gunById(db, id)
 
 export function findGunByCode(db: Database, code: string): GunRow | undefined {
   const gun = gunByCode(db, code)
