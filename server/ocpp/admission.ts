@@ -10,6 +10,8 @@ export interface Arrival {
   /** The HTTP Basic password given for the pile code, if any. */
   password: Buffer | undefined
   remoteAddress: string | undefined
+  /** Our own address on the connection: a pile that comes from it is on this machine too. */
+  localAddress: string | undefined
   protocols: ReadonlySet<string>
 }
 
@@ -33,7 +35,7 @@ export function admit(arrival: Arrival, settings: OcppSettings, knownPile: (pole
   if (!knownPile(arrival.polecode)) return { admitted: false, httpStatus: 404, reason: 'unknown pile' }
   const expected = settings.pilePasswords.get(arrival.polecode) ?? settings.password
   if (expected === '') {
-    return isLoopback(arrival.remoteAddress ?? '')
+    return isLoopback(arrival.remoteAddress ?? '') || arrival.remoteAddress === arrival.localAddress
       ? { admitted: true }
       : { admitted: false, httpStatus: 401, reason: 'no password is set: piles off this machine are refused' }
   }

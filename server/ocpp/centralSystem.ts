@@ -81,6 +81,7 @@ export function startCentralSystem(server: Server, deps: Deps): CentralSystem {
         polecode: handshake.identity,
         password: handshake.password,
         remoteAddress: handshake.remoteAddress,
+        localAddress: handshake.request.socket.localAddress,
         protocols: handshake.protocols,
       },
       settings,

@@ -364,6 +364,7 @@ describe('who may connect', () => {
     polecode: 'P0001',
     password: undefined,
     remoteAddress: '127.0.0.1',
+    localAddress: '127.0.0.1',
     protocols: new Set(['ocpp1.6']),
     ...overrides,
   })
@@ -371,7 +372,18 @@ describe('who may connect', () => {
   it.each([
     ['a pile on this machine, no password set', {}, {}, true],
     ['a pile on this machine over IPv6', { remoteAddress: '::1' }, {}, true],
-    ['a pile off this machine, no password set', { remoteAddress: '192.168.1.20' }, {}, false],
+    [
+      'a pile off this machine, no password set',
+      { remoteAddress: '192.168.1.20', localAddress: '192.168.1.5' },
+      {},
+      false,
+    ],
+    [
+      'a pile on this machine through its network address, no password set',
+      { remoteAddress: '192.168.1.5', localAddress: '192.168.1.5' },
+      {},
+      true,
+    ],
     [
       'a pile off this machine with the password',
       { remoteAddress: '192.168.1.20', password: Buffer.from('s') },
