@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import { performance } from 'node:perf_hooks'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import { preparePicture, warmUpReader } from '../server/ocr/ocrEngine'
 import { readDocument } from '../server/vehicles/documentReader'
 import { DRIVING_LICENCE, REGISTRATION_CERTIFICATE } from '../server/vehicles/documents'
 import { SAMPLE_DOCUMENTS } from '../test/support/sampleDocuments'
@@ -70,9 +69,6 @@ async function timed(job: () => Promise<unknown>): Promise<{ ms: number; peakRss
  */
 export async function runDocumentReadingBench(): Promise<string[]> {
   const lines: string[] = []
-  const loadStart = process.memoryUsage.rss()
-  const load = await timed(() => warmUpReader())
-  lines.push(`reader loaded in ${load.ms.toFixed(0)} ms, ${mb(process.memoryUsage.rss() - loadStart)} resident`)
   let exact = 0
   let total = 0
   for (const [kind, sample] of [
@@ -88,10 +84,10 @@ export async function runDocumentReadingBench(): Promise<string[]> {
       let peakResident = 0
       let fields: Record<string, string> = {}
       for (let run = 0; run < RUNS; run++) {
-        decode.push((await timed(() => preparePicture(photo))).ms)
+        decode.push((await timed(() => loadImage(photo))).ms)
         const before = process.memoryUsage.rss()
         const read = await timed(async () => {
-          fields = (await readDocument(photo, kind)).fields
+          fields = (await readDocument(async () => photo, kind, 60_000)).fields
         })
         reading.push(read.ms)
         peak = Math.max(peak, read.peakRss - before)

@@ -14,6 +14,8 @@ export interface LimitSettings {
   loginPerAddress: RateLimit
   /** Photo uploads by one signed-in user. */
   uploadPerUser: RateLimit
+  /** Document readings (`VehicleLicense`, `DrivingLicense`) asked for by one signed-in user. */
+  readPerUser: RateLimit
   /** Size cap of one uploaded photo, in bytes. */
   uploadMaxBytes: number
   /** Size cap of one uploaded photo, in pixels: decoding a picture takes memory in proportion. */
@@ -57,6 +59,7 @@ export function limitSettings(env: NodeJS.ProcessEnv): LimitSettings {
     smsTotal: rateSetting(env, 'SMS_LIMIT_TOTAL', '1000/1h'),
     loginPerAddress: rateSetting(env, 'LOGIN_LIMIT_PER_ADDRESS', '30/15m'),
     uploadPerUser: rateSetting(env, 'UPLOAD_LIMIT_PER_USER', '30/1h'),
+    readPerUser: rateSetting(env, 'READ_LIMIT_PER_USER', '20/1h'),
     uploadMaxBytes: Math.floor(positiveSetting(env, 'UPLOAD_MAX_MB', 10) * MB),
     uploadMaxPixels: Math.floor(positiveSetting(env, 'UPLOAD_MAX_MEGAPIXELS', 40) * 1_000_000),
     lookupMisses: rateSetting(env, 'LOOKUP_MISS_LIMIT', '30/10m'),

@@ -92,9 +92,11 @@ export function registerLimits(app: FastifyInstance, settings: LimitSettings): C
   const smsTotal = new Limit(settings.smsTotal, 'everyone', '短信服务繁忙，请稍后再试')
   const loginPerAddress = new Limit(settings.loginPerAddress, 'address', '登录尝试过于频繁，请稍后再试')
   const uploadPerUser = new Limit(settings.uploadPerUser, 'user', '上传过于频繁，请稍后再试')
+  // the screens show the busy reader's own text, which asks for a new photo later: the advice is the same
+  const readPerUser = new Limit(settings.readPerUser, 'user', '识别繁忙，请稍后重新拍照')
   const missesPerAddress = new Limit(settings.lookupMisses, 'address', '查询过于频繁，请稍后再试')
   const missesPerUser = new Limit(settings.lookupMisses, 'user', '查询过于频繁，请稍后再试')
-  const all = [smsPerAddress, smsTotal, loginPerAddress, uploadPerUser, missesPerAddress, missesPerUser]
+  const all = [smsPerAddress, smsTotal, loginPerAddress, uploadPerUser, readPerUser, missesPerAddress, missesPerUser]
 
   // Limits are checked by the action dispatcher itself, not by a hook the plugin adds to routes, so
   // every action is covered whatever the order in which routes are added.
@@ -108,6 +110,10 @@ export function registerLimits(app: FastifyInstance, settings: LimitSettings): C
     beforeAction: async (call, action, namesUser) => {
       if (action === 'sendsms') return firstPassed(call, [smsPerAddress, smsTotal])
       if (action === 'loginv3' || action === 'loginv4') return firstPassed(call, [loginPerAddress])
+      if ((action === 'VehicleLicense' || action === 'DrivingLicense') && call.user !== '') {
+        const overReads = await firstPassed(call, [readPerUser])
+        if (overReads) return overReads
+      }
       // only the signed-in can learn anything from a lookup: the others are refused before it
       if (!namesUser || call.user === '') return undefined
       for (const limit of lookupLimits) {

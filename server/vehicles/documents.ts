@@ -13,14 +13,19 @@ import {
 
 /** A kind of document photographed in the app: the fields read from it, and every label printed on it. */
 export interface DocumentKind {
+  /** The action that reads it, which its readings are kept under. */
+  action: 'VehicleLicense' | 'DrivingLicense'
   /** The fields returned, by their printed label, with the form each value must have. */
   fields: Record<string, FieldFormat>
   /** Labels printed on the document whose values are not returned; they end the value before them. */
   otherLabels: readonly string[]
+  /** The parameter each field is sent back as when the user confirms the reading, with its label. */
+  sentAs: Record<string, string>
 }
 
 /** The front page of the vehicle registration certificate (行驶证). */
 export const REGISTRATION_CERTIFICATE: DocumentKind = {
+  action: 'VehicleLicense',
   fields: {
     号牌号码: licencePlate,
     车辆类型: plainText,
@@ -33,10 +38,22 @@ export const REGISTRATION_CERTIFICATE: DocumentKind = {
     发证日期: printedDate,
   },
   otherLabels: ['住址'],
+  sentAs: {
+    cph: '号牌号码',
+    cllx: '车辆类型',
+    syr: '所有人',
+    syxz: '使用性质',
+    ppxh: '品牌型号',
+    clsbdm: '车辆识别代号',
+    fdjhm: '发动机号码',
+    zcrq: '注册日期',
+    fzrq: '发证日期',
+  },
 }
 
 /** The front page of the driving licence (驾驶证). */
 export const DRIVING_LICENCE: DocumentKind = {
+  action: 'DrivingLicense',
   fields: {
     证号: identityNumber,
     姓名: personName,
@@ -46,6 +63,14 @@ export const DRIVING_LICENCE: DocumentKind = {
     准驾车型: vehicleClasses,
   },
   otherLabels: ['国籍', '出生日期', '有效期限'],
+  sentAs: {
+    idcard: '证号',
+    realname: '姓名',
+    sex: '性别',
+    address: '住址',
+    datec: '初次领证日期',
+    drivingtype: '准驾车型',
+  },
 }
 
 export const labelsOf = (kind: DocumentKind): string[] => [...Object.keys(kind.fields), ...kind.otherLabels]

@@ -11,6 +11,7 @@ export const TEST_LIMITS: LimitSettings = {
   smsTotal: GENEROUS,
   loginPerAddress: GENEROUS,
   uploadPerUser: GENEROUS,
+  readPerUser: GENEROUS,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadMaxPixels: 40_000_000,
   lookupMisses: GENEROUS,
