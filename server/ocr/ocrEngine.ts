@@ -11,8 +11,12 @@ export interface TextBox {
   height: number
 }
 
-/** Longest side the reader works on: larger photos take longer and read no better. */
+/**
+ * Longest side the reader finds text on: larger photos take longer and are found no better. The text it
+ * finds is read from the photo at up to twice that, where small print keeps its strokes.
+ */
 export const MAX_SIDE = 1280
+const READ_SIDE = 2 * MAX_SIDE
 /** Pictures with more pixels than a 48 MP photo are refused before they are decoded. */
 const MAX_PIXELS = 48_000_000
 
@@ -22,7 +26,7 @@ type Question = { reading: number; photo: Buffer; turn: number }
 type Answer = { boxes: TextBox[] } | { unreadable: true } | { failed: string }
 
 const reader = new ReaderProcess<Question, Answer>(new URL('./textReader.mjs', import.meta.url), [
-  JSON.stringify({ maxSide: MAX_SIDE }),
+  JSON.stringify({ pictureSide: READ_SIDE, detectionSide: MAX_SIDE }),
 ])
 
 /** Photos held beyond this are turned away: each takes about a second of four cores. */

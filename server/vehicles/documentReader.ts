@@ -12,7 +12,7 @@ export interface DocumentReading {
 
 /** The document's fields from what the reader found on the picture, each cleaned to its form. */
 export function fieldsFromText(boxes: readonly TextBox[], kind: DocumentKind): DocumentReading {
-  const values = labelledValues(boxes, labelsOf(kind))
+  const values = labelledValues(boxes, labelsOf(kind), kind.subLabels)
   const fields: DocumentFields = {}
   for (const [label, format] of Object.entries(kind.fields)) fields[label] = format(values.get(label) ?? '')
   return { fields, labelsFound: values.size }
