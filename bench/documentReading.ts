@@ -174,12 +174,11 @@ async function pollWhileReading(lines: string[]) {
 
 /** Resident memory once the reader has been idle, against the memory before the first photo. */
 async function memoryGivenBack(lines: string[]) {
+  // drawn first: drawing them takes memory of the benchmark's own
+  const photos = await Promise.all(Array.from({ length: 8 }, (_, index) => drawnDocument(SEED, index)))
   await readerEnded()
   const before = residentBytes()
-  for (let index = 0; index < 8; index++) {
-    const drawn = await drawnDocument(SEED, index)
-    await read(drawn.photo, drawn)
-  }
+  for (const drawn of photos) await read(drawn.photo, drawn)
   const during = residentBytes()
   await sleep(IDLE_MS + 1000)
   const after = residentBytes()

@@ -12,6 +12,14 @@ interface Piece {
   height: number
   /** For text that shares a box with the label before it: that label's value, whatever the geometry. */
   ownedBy?: string
+  /** The reader's certainty of its box's text, 0 to 1. */
+  confidence: number
+}
+
+/** A label's value as read, and how sure the reader was of its least certain part. */
+export interface LabelledValue {
+  text: string
+  confidence: number
 }
 
 /** English translations printed beside or under the labels ("Plate No."), by label. */
@@ -88,6 +96,15 @@ function subLabelLength(text: string, english: readonly string[]): number {
   return best.length
 }
 
+/** Latin letters alone that start one of the sub-labels: the reader cut the rest of the words off ("Add"). */
+function isCutSubLabel(text: string, english: readonly string[]): boolean {
+  if (!/^[A-Za-z .]+$/.test(text)) return false
+  const letters = lettersOf(text)
+  return (
+    letters.length >= 3 && english.some((words) => distance(letters, lettersOf(words).slice(0, letters.length)) <= 1)
+  )
+}
+
 /** A box cut into pieces at the labels it holds, each piece placed by its share of the box's width. */
 function piecesOf(box: TextBox, labels: readonly string[], english: readonly string[], skew: number): Piece[] {
   const text = box.text.replace(/\s+/g, '')
@@ -104,6 +121,7 @@ function piecesOf(box: TextBox, labels: readonly string[], english: readonly str
       right,
       middle: box.y + box.height / 2 - (skew * (left + right)) / 2,
       height,
+      confidence: box.confidence ?? 1,
       ...extra,
     }
   }
@@ -113,7 +131,8 @@ function piecesOf(box: TextBox, labels: readonly string[], english: readonly str
   const addText = (start: number, end: number) => {
     // an English sub-label is read with its label, or on its own: it is never part of a value
     const from = start + subLabelLength(text.slice(start, end), english)
-    if (from < end && !ONLY_MARKS.test(text.slice(from, end)))
+    const rest = text.slice(from, end)
+    if (from < end && !ONLY_MARKS.test(rest) && !isCutSubLabel(rest, english))
       pieces.push(piece(from, end, owner ? { ownedBy: owner } : {}))
   }
   for (let found = findLabel(text, labels, 0); found; found = findLabel(text, labels, at)) {
@@ -191,6 +210,7 @@ function withSpacedLabelsJoined(boxes: readonly TextBox[], labels: readonly stri
         y: top,
         width: b.x + b.width - a.x,
         height: Math.max(a.y + a.height, b.y + b.height) - top,
+        confidence: Math.min(a.confidence ?? 1, b.confidence ?? 1),
       }
       joined.splice(j, 1)
       j = i
@@ -226,11 +246,11 @@ const MAX_WORD_GAP_HEIGHTS = 3
  * whose characters are spaced apart are joined, English sub-labels are left out, and a turned photo is
  * measured along its lines. Only the first place a label is printed counts.
  */
-export function labelledValues(
+export function labelledReadings(
   boxes: readonly TextBox[],
   labels: readonly string[],
   subLabels: SubLabels = {},
-): Map<string, string> {
+): Map<string, LabelledValue> {
   const skew = skewOf(boxes, labels)
   const english = Object.values(subLabels)
   const pieces = withSpacedLabelsJoined(boxes, labels, skew).flatMap((box) => piecesOf(box, labels, english, skew))
@@ -340,7 +360,7 @@ export function labelledValues(
     }
   }
 
-  const texts = new Map<string, string>()
+  const readings = new Map<string, LabelledValue>()
   for (const [label, found] of parts) {
     // reading order: line by line, left to right
     const ordered = found.sort((a, b) =>
@@ -356,7 +376,16 @@ export function labelledValues(
       text += withoutRepeat(previous, piece)
       previous = piece
     }
-    texts.set(label, text)
+    readings.set(label, { text, confidence: Math.min(1, ...ordered.map((piece) => piece.confidence)) })
   }
-  return texts
+  return readings
+}
+
+/** Each label's value as read: see `labelledReadings`. */
+export function labelledValues(
+  boxes: readonly TextBox[],
+  labels: readonly string[],
+  subLabels: SubLabels = {},
+): Map<string, string> {
+  return new Map([...labelledReadings(boxes, labels, subLabels)].map(([label, { text }]) => [label, text]))
 }

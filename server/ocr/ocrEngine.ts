@@ -5,6 +5,8 @@ import { ReaderProcess } from './readerProcess'
 /** One piece of printed text and where it stands on the picture (pixels, top-left origin). */
 export interface TextBox {
   text: string
+  /** How sure the reader is of the text, 0 to 1; absent where it was not measured. */
+  confidence?: number
   x: number
   y: number
   width: number

@@ -60,6 +60,8 @@ export class ReaderProcess<Question, Answer> {
       // plain Node: the server's own loader options are not the reader's
       execArgv: [],
       serialization: 'advanced',
+      // few allocator arenas: with one per thread, the memory of large photos stays spread over them
+      env: { ...process.env, MALLOC_ARENA_MAX: '2' },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     })
     child.on('message', (message: { id: number } & Answer) => {

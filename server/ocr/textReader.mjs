@@ -24,7 +24,8 @@ async function reader() {
         recognition: models.recognitionPath,
         charactersDictionary: new TextEncoder().encode(characters).buffer,
       },
-      session: { intraOpNumThreads: THREADS, interOpNumThreads: 1 },
+      // no arena: its blocks grow to the largest photo read and are never handed back while the process lives
+      session: { intraOpNumThreads: THREADS, interOpNumThreads: 1, enableCpuMemArena: false },
       detection: { maxSideLength: detectionSide },
     })
     await loaded.initialize()
@@ -75,7 +76,7 @@ async function read({ reading, photo, turn }) {
   const result = await ocr.recognize(turned(picture, turn), { flatten: true, noCache: true, strategy: 'per-box' })
   const boxes = result.results
     .filter((item) => item.text.trim() !== '')
-    .map((item) => ({ text: item.text, ...item.box }))
+    .map((item) => ({ text: item.text, confidence: item.confidence, ...item.box }))
   return { boxes }
 }
 

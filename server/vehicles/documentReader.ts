@@ -1,6 +1,7 @@
-import { labelledValues, skewOf } from '../ocr/labelledText'
+import { labelledReadings, skewOf } from '../ocr/labelledText'
 import { readPhoto, type TextBox, type TextPass } from '../ocr/ocrEngine'
 import { labelsOf, type DocumentKind } from './documents'
+import { SELF_CHECKED } from './printedFields'
 
 /** The fields read from a document, by label: '' for a field that could not be read. */
 export type DocumentFields = Record<string, string>
@@ -10,11 +11,22 @@ export interface DocumentReading {
   labelsFound: number
 }
 
+/**
+ * How sure the reader must be of a value that its form cannot check (a name, an address): below it, a
+ * misread character is as likely as not, and a blank asks for a new photo where a wrong value would be
+ * confirmed.
+ */
+const MIN_CONFIDENCE = 0.94
+
 /** The document's fields from what the reader found on the picture, each cleaned to its form. */
 export function fieldsFromText(boxes: readonly TextBox[], kind: DocumentKind): DocumentReading {
-  const values = labelledValues(boxes, labelsOf(kind), kind.subLabels)
+  const values = labelledReadings(boxes, labelsOf(kind), kind.subLabels)
   const fields: DocumentFields = {}
-  for (const [label, format] of Object.entries(kind.fields)) fields[label] = format(values.get(label) ?? '')
+  for (const [label, format] of Object.entries(kind.fields)) {
+    const value = values.get(label)
+    const sure = value && (value.confidence >= MIN_CONFIDENCE || SELF_CHECKED.has(format))
+    fields[label] = sure ? format(value.text) : ''
+  }
   return { fields, labelsFound: values.size }
 }
 

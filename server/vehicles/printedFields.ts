@@ -175,3 +175,17 @@ export const vehicleClasses: FieldFormat = (read) => {
   const classes = serialNumber(read)
   return VEHICLE_CLASSES.test(classes) ? classes : ''
 }
+
+/**
+ * Forms that catch a misread themselves, by a check character, a closed list or a strict form (a plate,
+ * whose box the reader often shares with its label and grades by both): any reading of them may be tried.
+ */
+export const SELF_CHECKED: ReadonlySet<FieldFormat> = new Set([
+  identityNumber,
+  vehicleIdentificationNumber,
+  licencePlate,
+  sex,
+  vehicleClasses,
+  vehicleType,
+  useNature,
+])

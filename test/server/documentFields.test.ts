@@ -31,6 +31,20 @@ describe('fields of recorded readings', () => {
     expect(fieldsFromText(reading('licence-turned'), DRIVING_LICENCE).fields).toEqual({ ...LICENCE, 初次领证日期: '' })
   })
 
+  it.each([
+    ['a name read with certainty 0.939 is left blank', 0.939, { 姓名: '' }],
+    ['a name read with certainty 0.94 is taken', 0.94, { 姓名: '陈一鸣' }],
+    ['an identity number, which its check character proves, is taken however unsure', 0.5, { 证号: LICENCE.证号 }],
+  ])('%s', (_case, confidence, expected) => {
+    const boxes: TextBox[] = [
+      { text: '姓名', x: 100, y: 100, width: 60, height: 30, confidence: 0.99 },
+      { text: '陈一鸣', x: 200, y: 100, width: 90, height: 30, confidence },
+      { text: '证号', x: 100, y: 160, width: 60, height: 30, confidence: 0.99 },
+      { text: LICENCE.证号, x: 200, y: 160, width: 300, height: 30, confidence },
+    ]
+    expect(fieldsFromText(boxes, DRIVING_LICENCE).fields).toMatchObject(expected)
+  })
+
   it('finds nothing on a photo of something else', () => {
     const { fields, labelsFound } = fieldsFromText(
       [{ text: '欢迎光临 充电站', x: 10, y: 10, width: 200, height: 30 }],
@@ -144,6 +158,7 @@ describe('layouts as documents print them', () => {
       [box('姓名', 100, 100, 60), box('Nme', 170, 104, 40, 16), box('陈一鸣', 300, 100, 100)],
     ],
     ['small under the label', [box('姓名', 100, 100, 60), box('陈一鸣', 300, 100, 100), box('Naem', 100, 128, 40, 14)]],
+    ['cut short by the reader', [box('姓名', 100, 100, 60), box('Nam', 170, 100, 40), box('陈一鸣', 300, 100, 100)]],
   ])('leaves an English sub-label %s out of the value', (_case, boxes) => {
     expect(labelledValues(boxes, labels, english).get('姓名')).toBe('陈一鸣')
   })
