@@ -116,7 +116,7 @@ export function drawDocument(values: DocumentValues, look: DocumentLook, random:
   }
   const farGap = em * random.between(2, 7)
   const nearGap = em * random.between(0.5, 1.2)
-  const top = em * (englishTitle ? 4 : 3.4)
+  const top = em * (englishTitle ? 4 : 3.4) + (look.layout === 'table' ? em * 0.5 : 0)
   const lineHeight =
     em * (look.layout === 'stacked' ? 2.6 : look.subLabels === 'below' ? 2.2 : random.between(1.8, 2.3))
   const lines = LINES[values.kind]
@@ -154,15 +154,18 @@ export function drawDocument(values: DocumentValues, look: DocumentLook, random:
       rows = Math.max(rows, parts.length)
     }
     const lineTop = y
-    const rowHeight = lineHeight * (1 + (rows - 1) * 0.62)
+    // a value's lines as far apart as print sets them: a little more than their height
+    const wrapGap = valueSize * 1.35
+    const rowHeight = lineHeight + (rows - 1) * wrapGap
     for (const field of placed) {
-      const labelY = look.layout === 'stacked' ? y : y + (look.layout === 'table' ? rowHeight / 2 - lineHeight / 2 : 0)
+      // labels stand on the first line of their value, in a table as in plain print
+      const labelY = y
       drawLabel(context, field, labelY)
       const valueY = look.layout === 'stacked' ? y + labelSize * 1.35 : labelY
       context.font = font(valueSize, false)
       context.fillStyle = ink
       const parts = wrapped(context, values.printed[field.label] ?? '', field.valueEnd - field.valueX)
-      parts.forEach((part, i) => context.fillText(part, field.valueX, valueY + i * lineHeight * 0.62))
+      parts.forEach((part, i) => context.fillText(part, field.valueX, valueY + i * wrapGap))
     }
     if (look.layout === 'table') {
       context.strokeStyle = labelInk

@@ -342,12 +342,17 @@ export function labelledReadings(
     }
   }
 
-  // a value's second line
+  // a value's second line: blank to its left, where the labels stand (anything there, even a label the
+  // reader misread, makes it a line of its own)
+  const overlapping = (a: Piece, b: Piece) =>
+    Math.min(a.middle + a.height / 2, b.middle + b.height / 2) -
+      Math.max(a.middle - a.height / 2, b.middle - b.height / 2) >
+    0.3 * Math.min(a.height, b.height)
   for (const piece of values.filter((candidate) => !assigned.has(candidate) && !candidate.ownedBy)) {
-    const labelled = [...labelPieces.values()].some(
-      (other) => Math.abs(other.middle - piece.middle) < SAME_LINE_HEIGHTS * piece.height && other.right <= piece.left,
+    const besideSomething = pieces.some(
+      (other) => other !== piece && overlapping(other, piece) && other.right <= piece.left + 0.5 * piece.height,
     )
-    if (labelled) continue
+    if (besideSomething) continue
     for (const [label, found] of parts) {
       if (found.length === 0) continue
       const first = found.reduce((leftmost, part) => (part.left < leftmost.left ? part : leftmost))

@@ -10,7 +10,7 @@ const SEED = 7
 describe('documents drawn as drivers photograph them', { timeout: 120_000 }, () => {
   it.each([
     ['a certificate with values printed under their labels', 2, 'stacked'],
-    ['a certificate with English under spaced-apart labels, values under them', 8, 'stacked'],
+    ['a certificate in a ruled table with English under spaced-apart labels', 10, 'table'],
     ['a certificate upside down, values in a column far right of the labels', 12, 'far'],
     ['a certificate in a ruled table, English beside the labels', 20, 'table'],
     ['a licence with a value column far right of its labels', 3, 'far'],
