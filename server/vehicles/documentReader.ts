@@ -12,11 +12,11 @@ export interface DocumentReading {
 }
 
 /**
- * How sure the reader must be of a value that its form cannot check (a name, an address): below it, a
- * misread character is as likely as not, and a blank asks for a new photo where a wrong value would be
- * confirmed.
+ * How sure the reader must be of a value that its form cannot check (a name, a model): below it, the
+ * text is more likely garbled than not, and a blank asks for a new photo where a wrong value would be
+ * confirmed. Not higher: the reader is unsure of 一 against a dash, which names often hold.
  */
-const MIN_CONFIDENCE = 0.94
+const MIN_CONFIDENCE = 0.8
 
 /** The document's fields from what the reader found on the picture, each cleaned to its form. */
 export function fieldsFromText(boxes: readonly TextBox[], kind: DocumentKind): DocumentReading {

@@ -1,4 +1,5 @@
 import {
+  address,
   identityNumber,
   licencePlate,
   personName,
@@ -74,7 +75,7 @@ export const DRIVING_LICENCE: DocumentKind = {
     证号: identityNumber,
     姓名: personName,
     性别: sex,
-    住址: plainText,
+    住址: address,
     初次领证日期: printedDate,
     准驾车型: vehicleClasses,
   },

@@ -9,11 +9,59 @@ const EDGE_MARKS =
 /** Text as printed, without the marks the reader picks up around it. */
 export const plainText: FieldFormat = (read) => read.replace(/\s+/g, '').replace(EDGE_MARKS, '')
 
-/** A person's name: Chinese characters (and the middle dot of transcribed names); a dash between them is 一. */
-export const personName: FieldFormat = (read) =>
-  plainText(read)
+/**
+ * A person's name: Chinese characters (and the middle dot of transcribed names); a dash between them is
+ * 一. A name has two characters at least: one alone is a name the reader cut short.
+ */
+export const personName: FieldFormat = (read) => {
+  const name = plainText(read)
     .replace(/(?<=\p{Script=Han})[—–\-－_](?=\p{Script=Han})/gu, '一')
     .replace(/[^\p{Script=Han}·]/gu, '')
+  return [...name.replace(/·/g, '')].length >= 2 ? name : ''
+}
+
+const REGIONS = [
+  '北京市',
+  '天津市',
+  '上海市',
+  '重庆市',
+  '河北省',
+  '山西省',
+  '辽宁省',
+  '吉林省',
+  '黑龙江省',
+  '江苏省',
+  '浙江省',
+  '安徽省',
+  '福建省',
+  '江西省',
+  '山东省',
+  '河南省',
+  '湖北省',
+  '湖南省',
+  '广东省',
+  '海南省',
+  '四川省',
+  '贵州省',
+  '云南省',
+  '陕西省',
+  '甘肃省',
+  '青海省',
+  '台湾省',
+  '内蒙古自治区',
+  '广西壮族自治区',
+  '西藏自治区',
+  '宁夏回族自治区',
+  '新疆维吾尔自治区',
+  '香港特别行政区',
+  '澳门特别行政区',
+]
+
+/** An address as a licence prints it, from its province down: one that starts otherwise was misread at its start. */
+export const address: FieldFormat = (read) => {
+  const text = plainText(read)
+  return REGIONS.some((region) => text.startsWith(region)) ? text : ''
+}
 
 /**
  * Letters and digits only, upper case: engine numbers and the like. Like VINs they use no I or O, which

@@ -32,8 +32,8 @@ describe('fields of recorded readings', () => {
   })
 
   it.each([
-    ['a name read with certainty 0.939 is left blank', 0.939, { 姓名: '' }],
-    ['a name read with certainty 0.94 is taken', 0.94, { 姓名: '陈一鸣' }],
+    ['a name read with certainty 0.799 is left blank', 0.799, { 姓名: '' }],
+    ['a name read with certainty 0.8 is taken', 0.8, { 姓名: '陈一鸣' }],
     ['an identity number, which its check character proves, is taken however unsure', 0.5, { 证号: LICENCE.证号 }],
   ])('%s', (_case, confidence, expected) => {
     const boxes: TextBox[] = [

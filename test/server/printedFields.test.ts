@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { identityCheckCharacter, isIdentityNumber } from '../../server/vehicles/identityNumber'
 import {
+  address,
   identityNumber,
   licencePlate,
   personName,
@@ -74,6 +75,8 @@ describe('cleaning printed fields by their form', () => {
     ['陈—鸣', '陈一鸣'],
     ['：陈一鸣', '陈一鸣'],
     ['阿依古丽·买买提', '阿依古丽·买买提'],
+    // one character is a name cut short
+    ['琪', ''],
   ])('name %j → %j', (read, clean) => expect(personName(read)).toBe(clean))
 
   it.each([
@@ -84,6 +87,15 @@ describe('cleaning printed fields by their form', () => {
     ['CLASS', ''],
     ['C7', ''],
   ])('permitted classes %j → %j', (read, clean) => expect(vehicleClasses(read)).toBe(clean))
+
+  it.each([
+    ['四川省成都市武侯区示例路88号', '四川省成都市武侯区示例路88号'],
+    ['：重庆市江北区天府大道380号', '重庆市江北区天府大道380号'],
+    ['新疆维吾尔自治区乌鲁木齐市天山区1号', '新疆维吾尔自治区乌鲁木齐市天山区1号'],
+    // the start misread: not where an address starts
+    ['省成都市青羊区建设北路278号', ''],
+    ['董庆市江北区天府大道380号', ''],
+  ])('licence address %j → %j', (read, clean) => expect(address(read)).toBe(clean))
 
   it.each([
     ['小型轿车', '小型轿车'],
