@@ -45,12 +45,12 @@ describe('invoices', () => {
     const typeInto = (field: string, text: string) =>
       page.getByTestId(`invoiceform.${field}`).locator('input').fill(text)
     await typeInto('dwmc', '福州示例科技有限公司')
-    // a wrong check character: the sandbox refuses, and the form stays as it was
+    // a wrong check character: the sandbox refuses, says what is wrong, and the form stays as it was
     await typeInto('dwsh', '91350100M000100Y44')
     await typeInto('sjh', telno)
     await typeInto('email', 'fp@example.com')
     await page.getByTestId('invoiceform.submit').click()
-    await page.waitForTimeout(500)
+    await visibleToast(page, '税号有误').waitFor()
     expect(await pagePath(app)).toBe('pages/my/invoiceadd')
     await typeInto('dwsh', '91350100M000100Y43')
     await shot(page, '02-form')

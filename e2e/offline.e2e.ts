@@ -122,7 +122,8 @@ describe('code that cannot be loaded', () => {
       await tab('首页').click()
       await tab('充电站').click()
       await expect.poll(() => title(page).textContent()).toBe('电站地图')
-      expect(await loadFailures(page).count()).toBe(0)
+      // the notice goes once the page's code has come, which may take a reload
+      await expect.poll(() => loadFailures(page).count()).toBe(0)
     } finally {
       await context.close()
     }

@@ -3,17 +3,9 @@ import type { Database } from 'better-sqlite3'
 import { fenToYuan, yuanToFen } from '../money'
 import type { ActionFn } from '../module'
 import { chinaTimeDigits, chinaTimeText } from '../chinaTime'
-import {
-  alipayOrderText,
-  closedPaymentReply,
-  openPayment,
-  paymentOf,
-  PaymentRefused,
-  registerSettler,
-  wxAppParams,
-  wxMiniParams,
-  type PaymentRow,
-} from '../payments'
+import { PaymentRefused, prepareActions, registerSettler, type PaymentRow } from '../payments'
+import { registerOrderTable, tooManyOpenOrders } from '../payments/openOrders'
+import type { LimitSettings } from '../limitSettings'
 import { findUser } from '../users'
 import { fail, ok, type ApiReply } from '../reply'
 import { carOf } from './browse'
@@ -48,9 +40,11 @@ export function carOrderOf(db: Database, ordercode: string): CarOrderRow | undef
  * The deposit is the car's, on the server: the amount the client sends is only compared with it,
  * so a page that shows an old figure, or a forged one, creates no order.
  */
-function createOrder(db: Database, params: Record<string, string>, now: number): ApiReply {
+function createOrder(db: Database, params: Record<string, string>, now: number, limits: LimitSettings): ApiReply {
   const user = findUser(db, params.account ?? '')
   if (!user) return fail('用户不存在')
+  const tooMany = tooManyOpenOrders(db, user.telno, now, limits)
+  if (tooMany) return tooMany
   const car = carOf(db, params.cid ?? '')
   if (!car) return fail('车辆不存在')
   const channel = params.pay ?? ''
@@ -64,28 +58,6 @@ function createOrder(db: Database, params: Record<string, string>, now: number):
   return ok({ ordercode })
 }
 
-type Route = 'wxpayApp' | 'wxpayMini' | 'alipay'
-const ROUTE_CHANNEL: Record<Route, DepositChannel> = { wxpayApp: 'wxpay', wxpayMini: 'wxpay', alipay: 'alipay' }
-
-function prepare(db: Database, params: Record<string, string>, route: Route, now: number): ApiReply {
-  const order = carOrderOf(db, params.ordercode ?? '')
-  if (!order) return fail('订单不存在')
-  if (order.channel !== ROUTE_CHANNEL[route]) return fail('支付方式与订单不符')
-  if (route === 'wxpayMini' && !(params.openid ?? '')) return fail('缺少openid')
-  const closed = closedPaymentReply(paymentOf(db, DEPOSIT_KIND, order.ordercode))
-  if (closed) return closed
-  const payment = openPayment(db, {
-    kind: DEPOSIT_KIND,
-    ordercode: order.ordercode,
-    telno: order.usercode,
-    amountFen: order.money_sf_fen,
-    channel: order.channel,
-    now,
-  })
-  if (route === 'alipay') return ok(alipayOrderText(payment))
-  return ok(route === 'wxpayMini' ? wxMiniParams(payment, now) : wxAppParams(payment, now))
-}
-
 /** Marks the order paid and counts the car as sold, both once, inside the settlement's transaction. */
 function settleDeposit(db: Database, payment: PaymentRow, now: number): void {
   const order = carOrderOf(db, payment.ordercode)
@@ -97,6 +69,7 @@ function settleDeposit(db: Database, payment: PaymentRow, now: number): void {
 }
 
 registerSettler(DEPOSIT_KIND, settleDeposit)
+registerOrderTable({ kind: DEPOSIT_KIND, table: 'car_orders', code: 'ordercode', user: 'usercode' })
 
 /** The user's paid deposits, newest first; an order never paid is no deposit. */
 function orderList(db: Database, usercode: string): ApiReply {
@@ -138,10 +111,13 @@ function orderInfo(db: Database, ordercode: string): ApiReply {
 }
 
 export const depositPayActions: Record<string, ActionFn> = {
-  carOrderCreate: ({ db, params, now }) => createOrder(db, params, now()),
-  wxpay_buy_car: ({ db, params, now }) => prepare(db, params, 'wxpayApp', now()),
-  alipay_buy_car: ({ db, params, now }) => prepare(db, params, 'alipay', now()),
-  wxpay_mini_buy_car: ({ db, params, now }) => prepare(db, params, 'wxpayMini', now()),
+  carOrderCreate: ({ db, params, now, settings }) => createOrder(db, params, now(), settings.limits),
+  ...prepareActions(
+    DEPOSIT_KIND,
+    { wxpayApp: 'wxpay_buy_car', alipay: 'alipay_buy_car', wxpayMini: 'wxpay_mini_buy_car' },
+    `SELECT ordercode, usercode AS telno, money_sf_fen AS amountFen, channel, created_at AS createdAt
+     FROM car_orders WHERE ordercode = ?`,
+  ),
 }
 
 export const depositShopActions: Record<string, ActionFn> = {

@@ -2,16 +2,8 @@ import type { Database } from 'better-sqlite3'
 import type { ActionContext, ActionFn } from '../module'
 import { ok, refuse, type ApiReply } from '../reply'
 import { findUser } from '../users'
-import {
-  createOrder,
-  findOrder,
-  finishOrder,
-  advanceOrder,
-  gunLabel,
-  statusRecord,
-  userOrderInCharge,
-  type OrderRow,
-} from './orders'
+import { gunLabel, statusRecord } from './orderReplies'
+import { advanceOrder, createOrder, findOrder, finishOrder, userOrderInCharge, type OrderRow } from './orderStore'
 import { touchGun, type GunRow } from './points'
 import { findGun, findGunByCode, findOwnGun } from './simulator'
 import { accountOfKtype } from './settlement'
@@ -59,10 +51,13 @@ interface StartParams {
   accountcode: string
   plateno: string
   ktype: number
-  /** The own network starts only a plugged-in gun; the platforms let the backend decide. */
   now: number
 }
 
+/**
+ * Opens a charge on a plugged-in gun, on any network, for a known user with no charge running and
+ * money in the account the start chose; otherwise the refusal the start screen shows.
+ */
 function startCharge(db: Database, p: StartParams): ApiReply | OrderRow {
   const user = findUser(db, p.accountcode)
   if (!user) return refuse('请先登录')

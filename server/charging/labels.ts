@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import QRCode from 'qrcode'
 import { escapeHtml } from '../html'
-import { gunLabel } from './orders'
+import { gunLabel } from './orderReplies'
 import type { GunRow } from './points'
 
 export const LABELS_PATH = '/sandbox/charging/labels'

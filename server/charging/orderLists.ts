@@ -1,6 +1,7 @@
 import type { ActionFn } from '../module'
 import { fail, ok } from '../reply'
-import { finishedOrders, findOrder, historyEntry, listEntry, orderDetail, userOrders } from './orders'
+import { historyEntry, listEntry, orderDetail } from './orderReplies'
+import { finishedOrders, findOrder, userOrders } from './orderStore'
 
 /** The orders tab lists this many recent orders. */
 export const HISTORY_LIMIT = 20

@@ -4,7 +4,7 @@ import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
 import { requestFields } from '../requestFields'
 import { LABELS_PATH, labelsPage } from './labels'
-import { finishOrder, orderInCharge } from './orders'
+import { finishOrder, orderInCharge } from './orderStore'
 import { setGunState, type GunRow } from './points'
 import { advanceGun } from './simulator'
 

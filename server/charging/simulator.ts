@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { advanceOrder, orderInCharge } from './orders'
+import { advanceOrder, orderInCharge } from './orderStore'
 import { gunById, plugInWhenDue, setGunState, type GunRow, type GunState } from './points'
 
 /** Connector state codes of the station detail. */

@@ -1,18 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { chinaTimeText } from '../chinaTime'
-import { moveBalance } from '../ledger'
 import { fenToYuan, yuanToFen } from '../money'
 import type { ActionFn } from '../module'
 import { fail, ok, type ApiReply } from '../reply'
-import {
-  PaymentRefused,
-  preparePayment,
-  registerSettler,
-  type PaymentChannel,
-  type PaymentRow,
-  type PrepareRoute,
-} from '../payments'
+import { PaymentRefused, prepareActions, registerSettler, type PaymentChannel, type PaymentRow } from '../payments'
+import type { LimitSettings } from '../limitSettings'
+import { registerOrderTable, tooManyOpenOrders } from '../payments/openOrders'
 import { findUser } from '../users'
 import { deliverHolding } from './store'
 
@@ -71,9 +65,11 @@ const newOrderCode = (now: number): string =>
   `TC${chinaTimeText(now).replace(/\D/g, '')}${randomBytes(4).toString('hex').toUpperCase()}`
 
 /** The order is priced by the server: a price the client sends is only compared with the offer's. */
-function createOrder(db: Database, params: Record<string, string>, now: number): ApiReply {
+function createOrder(db: Database, params: Record<string, string>, now: number, limits: LimitSettings): ApiReply {
   const user = findUser(db, params.account ?? '')
   if (!user) return fail('用户不存在')
+  const tooMany = tooManyOpenOrders(db, user.telno, now, limits)
+  if (tooMany) return tooMany
   const channel = params.pay ?? ''
   if (!CHANNELS.has(channel)) return fail('请选择支付方式')
   const pkg = packageOnSale(db, params.rid ?? '', now)
@@ -89,49 +85,28 @@ function createOrder(db: Database, params: Record<string, string>, now: number):
   return ok({ order_id })
 }
 
-function prepare(db: Database, params: Record<string, string>, route: PrepareRoute, now: number): ApiReply {
-  const order = orderOf(db, params.ordercode ?? '')
-  if (!order) return fail('订单不存在')
-  const payable = {
-    kind: PACKAGE_KIND,
-    ordercode: order.order_id,
-    telno: order.telno,
-    amountFen: order.amount_fen,
-    channel: order.channel,
-  }
-  return preparePayment(db, payable, route, params.openid ?? '', now)
-}
-
 /**
- * Delivers what the package holds, inside the settlement's transaction. The payment passes through
- * the balance (in, then out for the package) so that the ledger's (kind, ref) rule stands behind
- * the once-only delivery as well.
+ * Delivers what the package holds, inside the settlement's transaction. The payment service has taken
+ * the money, so nothing here may refuse it, and the balance is not touched: the package order is the
+ * purchase's record. The order turning paid is what delivers once, however often the settlement arrives.
  */
 function settlePackage(db: Database, payment: PaymentRow, now: number): void {
   const order = orderOf(db, payment.ordercode)
   if (!order) throw new PaymentRefused('订单不存在')
-  const move = (kind: string, deltaFen: number, title: string) =>
-    moveBalance(db, { telno: order.telno, account: 'personal', deltaFen, kind, title, ref: order.order_id, now })
-  const paidIn = move('package_pay', order.amount_fen, '套餐支付')
-  if (!paidIn.applied && paidIn.reason !== 'duplicate') throw new PaymentRefused('支付入账失败')
-  const bought = move('package', -order.amount_fen, `购买${order.name}`)
-  if (!bought.applied) {
-    if (bought.reason === 'duplicate') return
-    throw new PaymentRefused('套餐发放失败')
-  }
+  const paid = db
+    .prepare("UPDATE package_orders SET state = 'paid', paid_at = ? WHERE order_id = ? AND state = 'open'")
+    .run(now, order.order_id)
+  if (paid.changes === 0) return
   const contents = db
     .prepare('SELECT type_id, count FROM package_contents WHERE package_id = ? ORDER BY type_id')
     .all(order.package_id) as { type_id: number; count: number }[]
   for (const { type_id, count } of contents)
     for (let i = 0; i < count; i++)
       deliverHolding(db, { telno: order.telno, typeId: type_id, source: 'purchase', sourceRef: order.order_id, now })
-  db.prepare("UPDATE package_orders SET state = 'paid', paid_at = ? WHERE order_id = ? AND state = 'open'").run(
-    now,
-    order.order_id,
-  )
 }
 
 registerSettler(PACKAGE_KIND, settlePackage)
+registerOrderTable({ kind: PACKAGE_KIND, table: 'package_orders', code: 'order_id', user: 'telno' })
 
 /** The user's paid card and coupon orders, newest first: what was paid for each, and when. */
 export const paidPackageOrders = (db: Database, telno: string): { ref: string; amountFen: number; paidAt: number }[] =>
@@ -160,10 +135,13 @@ export const PACKAGE_ACTIONS: Record<string, ActionFn> = {
 }
 
 export const PACKAGE_PAY_ACTIONS: Record<string, ActionFn> = {
-  createOrderHD: ({ db, params, now }) => createOrder(db, params, now()),
-  wxpay_buy: ({ db, params, now }) => prepare(db, params, 'wxpayApp', now()),
-  alipay_buy: ({ db, params, now }) => prepare(db, params, 'alipay', now()),
-  wxpay_mini_buy: ({ db, params, now }) => prepare(db, params, 'wxpayMini', now()),
+  createOrderHD: ({ db, params, now, settings }) => createOrder(db, params, now(), settings.limits),
+  ...prepareActions(
+    PACKAGE_KIND,
+    { wxpayApp: 'wxpay_buy', alipay: 'alipay_buy', wxpayMini: 'wxpay_mini_buy' },
+    `SELECT order_id AS ordercode, telno, amount_fen AS amountFen, channel, created_at AS createdAt
+     FROM package_orders WHERE order_id = ?`,
+  ),
   /** 2 paid, 1 not paid (yet). */
   searchBuy: ({ db, params }) => {
     const order = orderOf(db, params.ordercode ?? '')

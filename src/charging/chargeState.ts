@@ -1,8 +1,8 @@
-/** The state of a charge as the screens hold it in `status` and the backend reports it in `Obj.status`. */
+/**
+ * The state of a charge as the screens hold it in `status` and the backend reports it in `Obj.status`;
+ * -1 is the screen's value before the first reply.
+ */
 export type ChargeState = -1 | 0 | 1 | 2 | 3 | 5
-
-/** The screen's value before the first reply. */
-export const NOT_REPORTED: ChargeState = -1
 
 const REPORTED: readonly number[] = [0, 1, 2, 3, 5]
 

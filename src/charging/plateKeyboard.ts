@@ -37,8 +37,7 @@ export const PROVINCES = [
 export const LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ'.split('')
 export const DIGITS = '0123456789'.split('')
 
-/** An ordinary plate has 7 characters, a new-energy plate 8. */
-export const ORDINARY_LENGTH = 7
+/** A new-energy plate has 8 characters, the longest a plate has (an ordinary one has 7). */
 export const NEW_ENERGY_LENGTH = 8
 
 export type KeyRow = 'province' | 'alphanumeric'

@@ -79,6 +79,4 @@ export const COUPON_LIST_KINDS = {
   },
 } as const satisfies Record<string, CouponListKind>
 
-export type CouponListKindName = keyof typeof COUPON_LIST_KINDS
-
 export const HUB_ENTRIES: readonly CouponListKind[] = Object.values(COUPON_LIST_KINDS)

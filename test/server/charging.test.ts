@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildSettings } from '../../buildSettings'
-import { BATTERY_KWH, CHARGE_SPEEDUP } from '../../server/charging/orders'
+import { BATTERY_KWH, CHARGE_SPEEDUP } from '../../server/charging/battery'
 import { LABELS_PATH } from '../../server/charging/labels'
 import { PLUG_IN_AFTER_MS } from '../../server/charging/points'
 import { seedGuns } from '../../server/charging/seed'

@@ -6,6 +6,7 @@ import { buildServer, type BuildOptions } from '../../server/app'
 import type { ApiReply } from '../../server/reply'
 import type { ServerSettings } from '../../server/settings'
 import type { HandlerPath } from '../../src/backend/actions'
+import { processSettings } from '../../server/processSettings'
 import { TEST_LIMITS } from '../support/testLimits'
 
 export const TEST_KEY = 'test-key'
@@ -28,6 +29,8 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     publicBaseUrl: TEST_PUBLIC_URL,
     limits: TEST_LIMITS,
     documents: { readerIdleMs: 60_000, readingValidMs: 30 * 60_000 },
+    trustProxy: [],
+    process: processSettings({}),
     ...overrides,
   }
 }
@@ -118,4 +121,15 @@ export async function callAs(
     payload: new URLSearchParams({ appKey: TEST_KEY, action, ...params }).toString(),
   })
   return res.json() as ApiReply
+}
+
+/** A recharge of this many yuan through WeChat Pay, paid on the sandbox sheet by the user. */
+export async function rechargePaid(app: FastifyInstance, telno: string, yuan: string): Promise<void> {
+  const PAY = '/pay/OrderPayHandler.ashx'
+  const params = { money_pay: yuan, money: yuan, pay: 'wxpay', account: telno, couponid: '' }
+  const ordercode = ((await callAs(app, telno, PAY, 'createOrderv2', params)).Obj as { order_id: string }).order_id
+  const token = ((await callAs(app, telno, PAY, 'wxpay_v2', { ordercode })).Obj as { prepayid: string }).prepayid
+  const cookie = (await sessionFor(app, telno)) ?? ''
+  const settled = await app.inject({ method: 'POST', url: `/sandbox/pay/${token}/settle`, headers: { cookie } })
+  if ((settled.json() as ApiReply).Status !== 1) throw new Error(`the recharge was not paid: ${settled.body}`)
 }

@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { chinaDateText, chinaHourMinuteText, chinaTimeDigits, chinaTimeText } from '../chinaTime'
-import { fenToYuan } from '../money'
+import { chinaTimeDigits } from '../chinaTime'
+import { fullAt, socAt } from './battery'
+import { figuresAt, type Figures } from './pricing'
 import { settleChargeOrder } from './settlement'
 import { setGunState, type GunRow } from './points'
-import { keepOrderTariff, orderTariff, stationTariff, tariffPieces, type TariffPeriod } from './tariff'
+import { keepOrderTariff, orderTariff, stationTariff, tariffPieces } from './tariff'
 
 /** 2 charging, 3 ended, 5 ended by a fault: the states the screens know. */
 export type OrderStatus = 2 | 3 | 5
@@ -75,67 +76,11 @@ CREATE UNIQUE INDEX IF NOT EXISTS charge_orders_one_per_user ON charge_orders (a
 CREATE INDEX IF NOT EXISTS charge_orders_user ON charge_orders (accountcode, started_at);
 `
 
-/** Every simulated battery holds this much. */
-export const BATTERY_KWH = 60
-/** Simulated charging runs this many times faster than the clock, so a demo charge visibly moves. */
-export const CHARGE_SPEEDUP = 5
-
-export interface Figures {
-  soc: number
-  elecWh: number
-  feeElecFen: number
-  feeServiceFen: number
-  feeYhFen: number
-  allfeeFen: number
-}
-
-/** What the battery can still take when the charge starts, in kWh. */
-const roomKwh = (order: OrderRow): number => (BATTERY_KWH * (100 - order.soc_start)) / 100
-
-/** What the pile has put into the battery by `at`, in Wh: its power until the battery is full. */
-function deliveredWh(order: OrderRow, at: number): number {
-  const hours = (Math.max(0, at - order.started_at) * CHARGE_SPEEDUP) / 3_600_000
-  return Math.round(Math.min(order.pole_kw * hours, roomKwh(order)) * 1000)
-}
-
-/** When the battery of a charge is full. */
-export const fullAt = (order: OrderRow): number =>
-  order.started_at + Math.ceil(((roomKwh(order) / order.pole_kw) * 3_600_000) / CHARGE_SPEEDUP)
-
-/**
- * What the charge has delivered by `at` and what it costs under `tariff`, the periods copied into the
- * order at its start: each kWh at the prices of the period it was delivered in, the discount off the
- * service fee only.
- */
-export function figuresAt(order: OrderRow, tariff: readonly TariffPeriod[], at: number): Figures {
-  const fallback = { feeElecFen: order.price_elec_fen, feeServiceFen: order.price_service_fen }
-  // Wh × fen per kWh, summed exactly and rounded to the fen once
-  let elecMilliFen = 0
-  let serviceMilliFen = 0
-  for (const piece of tariffPieces(tariff, fallback, order.started_at, Math.max(order.started_at, at))) {
-    const wh = deliveredWh(order, piece.to) - deliveredWh(order, piece.from)
-    elecMilliFen += wh * piece.feeElecFen
-    serviceMilliFen += wh * piece.feeServiceFen
-  }
-  const elecWh = deliveredWh(order, at)
-  const feeElecFen = Math.round(elecMilliFen / 1000)
-  const feeServiceFen = Math.round(serviceMilliFen / 1000)
-  const feeYhFen = Math.round((feeServiceFen * order.service_discount_pct) / 100)
-  return {
-    soc: Math.min(100, Math.round((order.soc_start + (elecWh / 1000 / BATTERY_KWH) * 100) * 10) / 10),
-    elecWh,
-    feeElecFen,
-    feeServiceFen,
-    feeYhFen,
-    allfeeFen: feeElecFen + feeServiceFen - feeYhFen,
-  }
-}
-
 /** The figures of an order: live while charging, as settled once ended. */
 export function orderFigures(db: Database, order: OrderRow, now: number): Figures {
   if (order.status === 2) return figuresAt(order, orderTariff(db, order.ordercode), now)
   return {
-    soc: figuresAt(order, [], order.ended_at ?? now).soc,
+    soc: socAt(order, order.ended_at ?? now),
     elecWh: order.elec_wh,
     feeElecFen: order.fee_elec_fen,
     feeServiceFen: order.fee_service_fen,
@@ -181,17 +126,8 @@ export function finishOrder(db: Database, order: OrderRow, at: number, reason: E
     settleChargeOrder(db, ended)
     return findOrder(db, current.ordercode)!
   })
-  return run()
+  return run.immediate()
 }
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-
-export function durationText(ms: number): string {
-  const seconds = Math.max(0, Math.floor(ms / 1000))
-  return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`
-}
-
-const kwh = (wh: number): number => Math.round(wh / 10) / 100
 
 export interface StartRequest {
   gun: GunRow
@@ -204,7 +140,7 @@ export interface StartRequest {
 /** Opens an order; the partial unique indexes refuse a second charge on the gun or for the user. */
 export function createOrder(db: Database, req: StartRequest): OrderRow {
   const { gun, now } = req
-  const ordercode = `CD${chinaTimeDigits(now)}${pad(randomInt(0, 1_000_000), 6)}`
+  const ordercode = `CD${chinaTimeDigits(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
   const socStart = 20 + ((gun.id * 7) % 30)
   // the tariff published at the start holds for the whole charge, period by period
   const tariff = stationTariff(db, gun.station_id)
@@ -231,7 +167,7 @@ export function createOrder(db: Database, req: StartRequest): OrderRow {
       gun.network,
       req.plateno,
       req.ktype,
-      pad(randomInt(0, 10_000), 4),
+      String(randomInt(0, 10_000)).padStart(4, '0'),
       gun.pole_kw,
       gun.reports_soc,
       startPrices.feeElecFen,
@@ -242,81 +178,8 @@ export function createOrder(db: Database, req: StartRequest): OrderRow {
     )
     keepOrderTariff(db, ordercode, tariff)
     setGunState(db, gun.id, 'charging')
-  })()
+  }).immediate()
   return findOrder(db, ordercode)!
-}
-
-/** The status record of an order, as every status query returns it. */
-export function statusRecord(db: Database, order: OrderRow, now: number) {
-  const f = orderFigures(db, order, now)
-  const until = order.ended_at ?? now
-  return {
-    status: order.status,
-    soc: order.reports_soc ? String(f.soc) : '',
-    money: fenToYuan(f.allfeeFen),
-    elec: kwh(f.elecWh),
-    ordercode: order.ordercode,
-    stopcode: order.stopcode,
-    gun: gunLabel(order),
-    csname: order.csname,
-    ctime: durationText(until - order.started_at),
-    rtime: chinaTimeText(until),
-    carno: order.plateno,
-  }
-}
-
-export const gunLabel = (row: { polecode: string; gun: string }): string => `${row.polecode}-${row.gun}`
-
-const STATUS_SHOW: Record<OrderStatus, string> = { 2: '充电中', 3: '已完成', 5: '故障结束' }
-const END_SHOW: Record<EndReason, string> = { stop: '用户停止', full: '充满自停', fault: '故障停止' }
-
-/** One entry of the orders tab's history. */
-export const historyEntry = (order: OrderRow) => ({
-  ordercode: order.ordercode,
-  ordertime_Show: chinaTimeText(order.started_at),
-  electricity: kwh(order.elec_wh),
-  allfee: fenToYuan(order.allfee_fen),
-})
-
-/** One entry of the plain order list. */
-export const listEntry = (db: Database, order: OrderRow, now: number) => ({
-  ordercode: order.ordercode,
-  ordertime_Show: chinaTimeText(order.started_at),
-  chargingmoney: fenToYuan(orderFigures(db, order, now).allfeeFen),
-  status_show: STATUS_SHOW[order.status],
-  Status: order.status,
-  chargecode_show: order.end_reason ? END_SHOW[order.end_reason] : '',
-})
-
-const OPERATOR_SHOW: Record<string, string> = {
-  own: 'Pelora充电',
-  hlht: '中联电',
-  ykc: '云快充',
-  wanma: '万马',
-  aostarOld: '思极能',
-  aostarNew: '思极能',
-}
-
-/** The bill of one order. */
-export function orderDetail(db: Database, order: OrderRow, now: number) {
-  const f = orderFigures(db, order, now)
-  const until = order.ended_at ?? now
-  return {
-    sid: order.station_id,
-    csname: order.csname,
-    allfee: fenToYuan(f.allfeeFen),
-    timestart_Show_hhmm: chinaHourMinuteText(order.started_at),
-    timestart_Show_date: chinaDateText(order.started_at),
-    timeend_Show_hhmm: order.ended_at === null ? '--:--' : chinaHourMinuteText(order.ended_at),
-    ordercode: order.ordercode,
-    ordertime_Show: chinaTimeText(order.started_at),
-    polecode: order.polecode,
-    operatorid_sb_show: OPERATOR_SHOW[order.network] ?? '',
-    cdtime: Math.floor((until - order.started_at) / 60_000),
-    feeall_old: fenToYuan(f.feeElecFen),
-    feeservice_old: fenToYuan(f.feeServiceFen),
-    feeservice_yh: fenToYuan(f.feeYhFen),
-  }
 }
 
 export const userOrders = (db: Database, accountcode: string, limit: number): OrderRow[] =>
