@@ -31,6 +31,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     publicBaseUrl: TEST_PUBLIC_URL,
     limits: TEST_LIMITS,
     ocpp: ocppSettings({}),
+    documents: { readerIdleMs: 60_000, readingValidMs: 30 * 60_000 },
     trustProxy: [],
     process: processSettings({}),
     ...overrides,
