@@ -1,28 +1,31 @@
 import fs from 'node:fs'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type onRequestHookHandler,
+} from 'fastify'
 import { buildSettings } from '../buildSettings'
 import type { AppSettings } from '../src/base/settings'
 import { HANDLER_PATHS, UPLOAD_HANDLER, type HandlerPath } from '../src/backend/actions'
 import { registerClockRoutes } from './clockRoutes'
 import { newestEventTime, openDatabase, resetDatabase } from './db'
-import type { ActionFn, RecordOwner, ServerModule } from './module'
+import { actionDispatcher, actionTable } from './dispatcher'
+import type { RecordOwner, ServerModule } from './module'
 import { MODULES } from './modules'
-import { notFoundReply, ownerOf } from './owners'
-import { registerProtection } from './protection'
+import { hookList, registerProtection } from './protection'
 import { mayUseSandboxControls, servedToNetwork } from './sandboxAccess'
-import { fail, ok, sessionEnded, WrittenReply, type ApiReply } from './reply'
-import { requestFields } from './requestFields'
+import { fail, ok } from './reply'
 import { MACHINE_TIME, sandboxClock, timePassing, type ClockSources } from './sandboxClock'
-import { namesMissingRecord, verdictOf } from './session/authorize'
 import { sessionModule } from './session'
-import { registerSessionCookie, sessionOf, sessionUserOf } from './session/sessionCookie'
+import { SessionCookies } from './session/sessionCookie'
 import type { ServerSettings } from './settings'
 import { registerStaticRoutes } from './staticRoutes'
-import { receiveUpload } from './upload'
-import { recordUpload, uploads } from './uploads'
-import { BUSY_MESSAGE, isDatabaseBusy, tryTwiceWhenBusy } from './process/databaseBusy'
+import { uploads } from './uploads'
+import { BUSY_MESSAGE, isDatabaseBusy } from './process/databaseBusy'
 import { serverLogger } from './process/serverLogger'
 import { httpServerOptions, limitConnections, uncountedAddresses } from './process/connections'
 
@@ -46,20 +49,21 @@ export interface BuildOptions {
 /** Paths under /sandbox/ that are plain metadata or downloads, served whatever the mode. */
 const ALWAYS_SERVED = new Set(['/sandbox/actions', '/sandbox/app.apk'])
 
-/** Every action by handler path, with the module that answers it; a name served twice is a mistake. */
-function actionTable(modules: readonly ServerModule[]): Map<HandlerPath, Map<string, ActionFn>> {
-  const table = new Map<HandlerPath, Map<string, ActionFn>>(HANDLER_PATHS.map((handler) => [handler, new Map()]))
-  for (const module of modules) {
-    for (const [handler, actions] of Object.entries(module.actions) as [HandlerPath, Record<string, ActionFn>][]) {
-      const known = table.get(handler)
-      if (!known) throw new Error(`module ${module.name} serves an unknown handler ${handler}`)
-      for (const [name, fn] of Object.entries(actions)) {
-        if (known.has(name)) throw new Error(`action ${handler} ${name} is served twice`)
-        known.set(name, fn)
-      }
+/**
+ * The sandbox controls' own hook: off in production mode (but for plain metadata and downloads), and
+ * for this machine only unless a route serves the network.
+ */
+function sandboxGate(route: string, settings: ServerSettings): onRequestHookHandler {
+  const hidden = !settings.sandboxMode && !ALWAYS_SERVED.has(route)
+  const forThisMachine = !servedToNetwork(route)
+  return (request, reply, done) => {
+    if (hidden) return void reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    if (forThisMachine && !mayUseSandboxControls(request, settings)) {
+      request.log.info({ route }, 'sandbox control refused to a caller off this machine')
+      return void reply.code(403).send(fail('沙箱控制仅对本机开放'))
     }
+    done()
   }
-  return table
 }
 
 /** How each kind of record's owner is found, from the subjects that keep them. */
@@ -123,93 +127,25 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
   // its time starts no earlier than the newest time the database holds.
   const floor = () => (options.now ? 0 : newestEventTime(db, modules))
   clock.restart(floor())
-  const table = actionTable(modules)
   const recordOwners = recordOwnerTable(modules)
+  const table = actionTable(modules, limits)
+  const sessions = new SessionCookies(db, settings, now)
   app.addHook('onClose', () => db.close())
   app.setErrorHandler(answerFailure)
-  registerSessionCookie(app, settings)
 
-  app.addHook('onRequest', async (request, reply) => {
-    // The matched route, not the raw address: an encoded form of /sandbox/ must not slip past.
-    const route = request.routeOptions.url ?? ''
-    if (!route.startsWith('/sandbox/')) return
-    if (!settings.sandboxMode && !ALWAYS_SERVED.has(route)) {
-      await reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    } else if (!servedToNetwork(route) && !mayUseSandboxControls(request, settings)) {
-      request.log.info({ route }, 'sandbox control refused to a caller off this machine')
-      await reply.code(403).send(fail('沙箱控制仅对本机开放'))
-    }
+  // The matched route, not the raw address: an encoded form of /sandbox/ must not slip past.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/sandbox/')) return
+    const gate = sandboxGate(route.url, settings)
+    route.onRequest = [...hookList(route.onRequest as onRequestHookHandler[] | undefined), gate]
   })
 
+  const dispatch = actionDispatcher(table, { db, settings, now, limits, sessions, recordOwners, modules })
   app.register(async (handlers) => {
     await handlers.register(formbody)
-
-    const answer = async (handler: HandlerPath, request: FastifyRequest, reply: FastifyReply): Promise<ApiReply> => {
-      const session = sessionOf(request, reply, { db, settings, now })
-      const limited = { request, reply, user: session.user }
-      if (handler === UPLOAD_HANDLER && request.isMultipart()) {
-        if (verdictOf(ownerOf(handler, 'uploadImg'), {}, session.user, recordOwners, db) !== 'allowed')
-          return sessionEnded()
-        const overLimit = await limits.beforeUpload(limited)
-        if (overLimit) return overLimit
-        const stored = await receiveUpload(request, settings, now())
-        if (stored.Status === 1) recordUpload(db, stored.Obj as string, session.user, now())
-        return stored
-      }
-      const params = requestFields(request.query, request.method === 'POST' ? request.body : undefined)
-      if (params.appKey !== settings.appKey) return fail('应用密钥无效')
-      const action = params.action ?? ''
-      const fn = table.get(handler)?.get(action)
-      if (!fn) return fail('未知的操作')
-      const owner = ownerOf(handler, action)
-      const overLimit = await limits.beforeAction({ ...limited, params }, action)
-      if (overLimit) return overLimit
-      const verdict = verdictOf(owner, params, session.user, recordOwners, db)
-      if (verdict !== 'allowed' || namesMissingRecord(owner, params, recordOwners, db)) {
-        const guessing = await limits.lookupMissed(limited)
-        if (guessing) return guessing
-      }
-      if (verdict === 'signedOut') {
-        request.log.info({ handler, action }, 'call refused: no live session')
-        return sessionEnded()
-      }
-      if (verdict !== 'allowed') {
-        request.log.info({ handler, action }, "call refused: another user's data")
-        return notFoundReply(handler, verdict.notTheirs)
-      }
-      try {
-        const sandboxCaller = settings.sandboxMode && mayUseSandboxControls(request, settings)
-        const context = {
-          params,
-          db,
-          settings,
-          now,
-          log: request.log,
-          origin: settings.publicBaseUrl,
-          clientAddress: request.ip,
-        }
-        const answered = await tryTwiceWhenBusy(
-          () => fn({ ...context, session, sandboxCaller, modules }),
-          settings.process.dbBusyMs,
-        )
-        if (answered !== undefined) return answered
-        request.log.warn({ handler, action }, 'database busy: call refused')
-        return fail(BUSY_MESSAGE)
-      } catch (error) {
-        request.log.error({ err: error, handler, action: params.action }, 'action failed')
-        return fail('服务器内部错误')
-      }
-    }
-
-    const respond = async (handler: HandlerPath, request: FastifyRequest, reply: FastifyReply) => {
-      const answered = await answer(handler, request, reply)
-      return answered instanceof WrittenReply
-        ? reply.type('application/json; charset=utf-8').send(answered.body)
-        : answered
-    }
     const serve = (scope: FastifyInstance, handler: HandlerPath) => {
-      scope.get(handler, (request, reply) => respond(handler, request, reply))
-      scope.post(handler, (request, reply) => respond(handler, request, reply))
+      scope.get(handler, (request, reply) => dispatch(handler, request, reply))
+      scope.post(handler, (request, reply) => dispatch(handler, request, reply))
     }
     for (const handler of HANDLER_PATHS) if (handler !== UPLOAD_HANDLER) serve(handlers, handler)
     // multipart bodies only where photos are uploaded: the plugin's hooks run on every request it covers
@@ -236,7 +172,7 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
   registerClockRoutes(app, clock)
 
   registerStaticRoutes(app, settings)
-  const sessionUser = (request: FastifyRequest) => sessionUserOf(request, { db, settings, now })
+  const sessionUser = (request: FastifyRequest) => sessions.userOf(request)
   const onReset = (work: () => Promise<void> | void) => void afterReset.push(work)
   for (const module of modules) module.routes?.(app, { db, settings, now, sessionUser, onReset })
   return app

@@ -15,6 +15,11 @@ function textOf(value: unknown): string | undefined {
   return undefined
 }
 
+/** A field that is missing reads as ''. */
+const MISSING_AS_EMPTY: ProxyHandler<Record<string, string>> = {
+  get: (target, name) => (typeof name === 'string' ? (target[name] ?? '') : undefined),
+}
+
 /**
  * The fields of a request (its query, its form or JSON body) as text, '' for a field that is missing.
  * A field that is not text, or that comes twice, throws `MalformedRequest`: nothing could tell which
@@ -33,5 +38,5 @@ export function requestFields(...sources: unknown[]): Record<string, string> {
       fields[name] = text
     }
   }
-  return new Proxy(fields, { get: (target, name) => (typeof name === 'string' ? (target[name] ?? '') : undefined) })
+  return new Proxy(fields, MISSING_AS_EMPTY)
 }

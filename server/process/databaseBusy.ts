@@ -1,5 +1,6 @@
 import { setTimeout } from 'node:timers/promises'
 import type { Database } from 'better-sqlite3'
+import { isPromise, type MaybePromise } from '../maybePromise'
 
 /** What a caller hears when the database cannot take a write just now. */
 export const BUSY_MESSAGE = '系统繁忙，请稍后再试'
@@ -14,17 +15,8 @@ export function isDatabaseBusy(error: unknown): boolean {
   return code === 'SQLITE_FULL' || code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')
 }
 
-/**
- * Runs a write once more from its start when the database was busy, after a pause that leaves the event
- * loop free, and gives up with `undefined` the second time. A transaction that met the busy database
- * was rolled back whole, so a retry starts from nothing half-done.
- */
-export async function tryTwiceWhenBusy<T>(run: () => Promise<T> | T, pauseMs: number): Promise<T | undefined> {
-  try {
-    return await run()
-  } catch (error) {
-    if (!isDatabaseBusy(error)) throw error
-  }
+/** The second and last try, after a pause that leaves the event loop free: `undefined` if still busy. */
+async function tryAgainAfter<T>(run: () => MaybePromise<T>, pauseMs: number): Promise<T | undefined> {
   await setTimeout(pauseMs)
   try {
     return await run()
@@ -32,6 +24,27 @@ export async function tryTwiceWhenBusy<T>(run: () => Promise<T> | T, pauseMs: nu
     if (!isDatabaseBusy(error)) throw error
     return undefined
   }
+}
+
+/**
+ * Runs a write once more from its start when the database was busy, after a pause that leaves the event
+ * loop free, and gives up with `undefined` the second time. A transaction that met the busy database
+ * was rolled back whole, so a retry starts from nothing half-done. A first try that answers at once is
+ * handed back as it is, without a wait for a promise: the poll that meets a free database pays nothing.
+ */
+export function tryTwiceWhenBusy<T>(run: () => MaybePromise<T>, pauseMs: number): MaybePromise<T | undefined> {
+  let first: MaybePromise<T>
+  try {
+    first = run()
+  } catch (error) {
+    if (!isDatabaseBusy(error)) throw error
+    return tryAgainAfter(run, pauseMs)
+  }
+  if (!isPromise(first)) return first
+  return first.catch((error: unknown) => {
+    if (!isDatabaseBusy(error)) throw error
+    return tryAgainAfter(run, pauseMs)
+  })
 }
 
 /**

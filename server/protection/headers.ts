@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet from 'helmet'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest, onRequestHookHandler } from 'fastify'
 import { HANDLER_PATHS } from '../../src/backend/actions'
 import type { AppSettings } from '../../src/base/settings'
 
@@ -89,11 +89,24 @@ const ON_ACTION_REPLIES = new Set([
 
 const ACTION_ROUTES: ReadonlySet<string> = new Set(HANDLER_PATHS)
 
-/**
- * Security headers on every reply; registered before any route, its hook reaches them all. The headers
- * are worked out once here, not on each request.
- */
-export function registerHeaders(app: FastifyInstance, client: AppSettings, publicBaseUrl: string): void {
+/** The security headers of each kind of reply, worked out once, not on each request. */
+export interface SecurityHeaders {
+  /** The hook that sets the headers of a route's replies. */
+  forRoute(route: string): onRequestHookHandler
+  /** The hook that sets them on the replies of no route at all (a missing page); other requests pass. */
+  forMissingRoute: onRequestHookHandler
+}
+
+/** A hook that sets these headers on the reply. */
+function setting(headers: readonly [string, string][], when: (request: FastifyRequest) => boolean = () => true) {
+  const hook: onRequestHookHandler = (request, reply, done) => {
+    if (when(request)) for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  }
+  return hook
+}
+
+export function securityHeaders(client: AppSettings, publicBaseUrl: string): SecurityHeaders {
   const everywhere = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(client, publicBaseUrl) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -102,10 +115,10 @@ export function registerHeaders(app: FastifyInstance, client: AppSettings, publi
     // pictures and downloads may be loaded by the client from another of our addresses
     crossOriginResourcePolicy: false,
   })
-  const onActions = everywhere.filter(([name]) => ON_ACTION_REPLIES.has(name))
-  app.addHook('onRequest', (request, reply, done) => {
-    const headers = ACTION_ROUTES.has(request.routeOptions.url ?? '') ? onActions : everywhere
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
-    done()
-  })
+  const onActions = setting(everywhere.filter(([name]) => ON_ACTION_REPLIES.has(name)))
+  const onPages = setting(everywhere)
+  return {
+    forRoute: (route) => (ACTION_ROUTES.has(route) ? onActions : onPages),
+    forMissingRoute: setting(everywhere, (request) => request.is404),
+  }
 }

@@ -29,10 +29,16 @@ const KEY: Record<Exclude<CountedBy, 'address'>, (call: LimitedCall) => string> 
   number: (call) => (call.params?.telNo || call.params?.telno || '').trim(),
 }
 
+/** The limits one action is counted against: the refusal of a call over one of them, counted otherwise. */
+export type ActionLimit = (call: LimitedCall) => Promise<ApiReply | undefined>
+
 /** The limits of the served actions, counted in memory on the sandbox clock. */
 export interface CallLimits {
-  /** The refusal of a sign-in or code request over one of its limits; counts the call otherwise. */
-  beforeAction(call: LimitedCall, action: string): Promise<ApiReply | undefined>
+  /**
+   * What counts the calls of an action (sign-ins, code requests, document readings); undefined for an
+   * action that no limit counts, which is then dispatched without a look at the limits.
+   */
+  limitOf(action: string): ActionLimit | undefined
   /** The refusal of an upload over the user's limit; counts the upload otherwise. */
   beforeUpload(call: LimitedCall): Promise<ApiReply | undefined>
   /**
@@ -121,11 +127,13 @@ export function registerLimits(app: FastifyInstance, settings: LimitSettings, no
   })
 
   return {
-    beforeAction: async (call, action) => {
-      if (action === 'sendsms') return firstPassed(call, [smsPerAddress, smsPerNetwork])
-      if (action === 'loginv3' || action === 'loginv4') return firstPassed(call, [loginPerNumber, loginPerAddress])
-      if ((action === 'VehicleLicense' || action === 'DrivingLicense') && call.user !== '') {
-        return firstPassed(call, [readPerUser])
+    limitOf: (action) => {
+      if (action === 'sendsms') return (call) => firstPassed(call, [smsPerAddress, smsPerNetwork])
+      if (action === 'loginv3' || action === 'loginv4')
+        return (call) => firstPassed(call, [loginPerNumber, loginPerAddress])
+      if (action === 'VehicleLicense' || action === 'DrivingLicense') {
+        // the signed-out are refused anyway: counted together, they would share one count
+        return async (call) => (call.user === '' ? undefined : firstPassed(call, [readPerUser]))
       }
       return undefined
     },

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest, onRequestHookHandler } from 'fastify'
 import { HANDLER_PATHS } from '../../src/backend/actions'
 import { fail } from '../reply'
 import { servedToNetwork } from '../sandboxAccess'
@@ -26,25 +26,30 @@ function fromElsewhere(request: FastifyRequest, ownOrigins: ReadonlySet<string>)
  * A page the user opens in the browser, such as the payment sheet: a top-level GET of a route that
  * serves the network, which reads and moves nothing by itself.
  */
-const isNavigation = (request: FastifyRequest, route: string): boolean =>
-  request.method === 'GET' && request.headers['sec-fetch-mode'] === 'navigate' && servedToNetwork(route)
+const isNavigation = (request: FastifyRequest): boolean =>
+  request.method === 'GET' && request.headers['sec-fetch-mode'] === 'navigate'
 
 /**
  * Another site of the same host (another port) is the same site to the browser, so its pages could
  * call the actions with the user's cookie: every action and sandbox control answers only the app's
  * own pages and callers without a browser. Their replies are personal and never kept by a cache.
+ * The hook of a route, or undefined for a route that is not private.
  */
-export function registerOriginCheck(app: FastifyInstance, ownAddresses: readonly string[]): void {
+export function originCheck(ownAddresses: readonly string[]): (route: string) => onRequestHookHandler | undefined {
   const ownOrigins = new Set(ownAddresses.map(originOf).filter((origin) => origin !== undefined))
-  app.addHook('onRequest', async (request, reply) => {
-    const route = request.routeOptions.url ?? ''
-    if (!isPrivateRoute(route)) return
-    reply.header('cache-control', 'no-store')
-    if (!fromElsewhere(request, ownOrigins) || isNavigation(request, route)) return
-    request.log.info(
-      { route, site: request.headers['sec-fetch-site'], origin: request.headers.origin },
-      'request from another origin refused',
-    )
-    await reply.code(ACTION_ROUTES.has(route) ? 200 : 403).send(fail('请求来源无效'))
-  })
+  return (route) => {
+    if (!isPrivateRoute(route)) return undefined
+    const refusedWith = ACTION_ROUTES.has(route) ? 200 : 403
+    const opensAsPage = servedToNetwork(route)
+    const check: onRequestHookHandler = (request, reply, done) => {
+      reply.header('cache-control', 'no-store')
+      if (!fromElsewhere(request, ownOrigins) || (opensAsPage && isNavigation(request))) return done()
+      request.log.info(
+        { route, site: request.headers['sec-fetch-site'], origin: request.headers.origin },
+        'request from another origin refused',
+      )
+      void reply.code(refusedWith).send(fail('请求来源无效'))
+    }
+    return check
+  }
 }

@@ -25,19 +25,43 @@ describe('a write that meets a busy database', () => {
     ['busy twice', [busy, busy], undefined],
     ['free at once', [], 'done'],
   ])('%s', async (_case, failures, expected) => {
-    let attempts = 0
-    const run = () => {
-      const failure = failures[attempts++]
-      if (failure) throw failure
-      return 'done'
+    for (const answers of ['at once', 'later'] as const) {
+      let attempts = 0
+      const run = () => {
+        const failure = failures[attempts++]
+        if (answers === 'later') return failure ? Promise.reject(failure) : Promise.resolve('done')
+        if (failure) throw failure
+        return 'done'
+      }
+      expect(await tryTwiceWhenBusy(run, 1)).toBe(expected)
+      expect(attempts).toBe(Math.min(failures.length + 1, 2))
     }
-    expect(await tryTwiceWhenBusy(run, 1)).toBe(expected)
-    expect(attempts).toBe(Math.min(failures.length + 1, 2))
   })
 
-  it('a fault that is not a busy database is not hidden', async () => {
+  it('hands back an answer given at once as it is, with no promise to wait for', () => {
+    expect(tryTwiceWhenBusy(() => 'done', 1)).toBe('done')
+  })
+
+  it.each([
+    [
+      'thrown',
+      (fault: Error) => () => {
+        throw fault
+      },
+    ],
+    ['rejected', (fault: Error) => () => Promise.reject(fault)],
+  ])('a fault that is not a busy database is not hidden (%s)', async (_case, failing) => {
     const fault = new Error('no such table')
-    await expect(tryTwiceWhenBusy(() => Promise.reject(fault), 1)).rejects.toBe(fault)
+    let attempts = 0
+    const run = failing(fault)
+    await expect(
+      (async () =>
+        tryTwiceWhenBusy(() => {
+          attempts++
+          return run()
+        }, 1))(),
+    ).rejects.toBe(fault)
+    expect(attempts).toBe(1)
   })
 })
 

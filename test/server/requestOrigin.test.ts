@@ -88,6 +88,23 @@ describe('where a request comes from', () => {
     expect(picture.headers['cache-control']).not.toBe('no-store')
   })
 
+  it.each([
+    ['asked with HEAD', 'HEAD', '/sandbox/sms/last?telno=13900000001'],
+    ['added after the server was built', 'GET', '/sandbox/late'],
+  ] as const)('guards a sandbox control %s', async (_name, method, url) => {
+    const app = sandbox.start()
+    let reached = false
+    app.get('/sandbox/late', () => {
+      reached = true
+      return 'moved'
+    })
+    const res = await app.inject({ method, url, headers: { 'sec-fetch-site': 'same-site' } })
+    expect(res.statusCode).toBe(403)
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(reached).toBe(false)
+  })
+
   it('lets the payment sheet open by navigation, and settles it only from the app', async () => {
     const app = sandbox.start()
     const cookie = (await sessionFor(app, USER))!
