@@ -51,7 +51,9 @@ function startCharges(db: Database, count: number): void {
     forgetGuns(db)
     const telno = `139${String(n).padStart(8, '0')}`
     ensureUser(db, telno, '', 0)
-    createOrder(db, { gun: gunByCode(db, code)!, accountcode: telno, plateno: '', ktype: 1, now: Date.now() })
+    // a second apart, as drivers start: order codes carry the second they were opened in
+    const now = Date.now() - n * 1000
+    createOrder(db, { gun: gunByCode(db, code)!, accountcode: telno, plateno: '', ktype: 1, now })
   }
 }
 

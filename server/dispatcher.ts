@@ -25,6 +25,16 @@ interface ServedAction {
   limit: ActionLimit | undefined
 }
 
+function actionFailed(request: FastifyRequest, served: ServedAction, error: unknown): ApiReply {
+  request.log.error({ err: error, handler: served.handler, action: served.name }, 'action failed')
+  return fail('服务器内部错误')
+}
+
+function refusedAsBusy(request: FastifyRequest, served: ServedAction): ApiReply {
+  request.log.warn({ handler: served.handler, action: served.name }, 'database busy: call refused')
+  return fail(BUSY_MESSAGE)
+}
+
 /** Every action by handler path, with the module that answers it; a name served twice is a mistake. */
 export function actionTable(
   modules: readonly ServerModule[],
@@ -92,22 +102,17 @@ export function actionDispatcher(
       sandboxCaller: settings.sandboxMode && mayUseSandboxControls(request, settings),
       modules,
     }
-    const failed = (error: unknown): ApiReply => {
-      request.log.error({ err: error, handler: served.handler, action: served.name }, 'action failed')
-      return fail('服务器内部错误')
-    }
-    const orBusy = (answered: ApiReply | undefined): ApiReply => {
-      if (answered !== undefined) return answered
-      request.log.warn({ handler: served.handler, action: served.name }, 'database busy: call refused')
-      return fail(BUSY_MESSAGE)
-    }
     let answered: MaybePromise<ApiReply | undefined>
     try {
       answered = tryTwiceWhenBusy(() => served.fn(context), settings.process.dbBusyMs)
     } catch (error) {
-      return failed(error)
+      return actionFailed(request, served, error)
     }
-    return isPromise(answered) ? answered.then(orBusy, failed) : orBusy(answered)
+    if (!isPromise(answered)) return answered ?? refusedAsBusy(request, served)
+    return answered.then(
+      (done) => done ?? refusedAsBusy(request, served),
+      (error: unknown) => actionFailed(request, served, error),
+    )
   }
 
   /** The owner check: another user's data, or a missing record, counts against a guessing user. */

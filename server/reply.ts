@@ -31,8 +31,10 @@ export class WrittenReply implements ApiReply {
   readonly Status = 1
   readonly Message = ''
   readonly body: Buffer
-  constructor(objJson: Buffer) {
-    this.body = Buffer.concat([WRITTEN_HEAD, objJson, WRITTEN_TAIL])
+  /** `Obj` as one piece of JSON, or as the pieces that make it up in turn, copied once into the body. */
+  constructor(objJson: Buffer | readonly Uint8Array[]) {
+    const pieces = Buffer.isBuffer(objJson) ? [objJson] : objJson
+    this.body = Buffer.concat([WRITTEN_HEAD, ...pieces, WRITTEN_TAIL])
   }
   get Obj(): unknown {
     return (JSON.parse(this.body.toString('utf8')) as ApiReply).Obj

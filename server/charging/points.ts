@@ -65,7 +65,14 @@ interface GunStore {
 const stores = new WeakMap<Database, GunStore>()
 const pointKey = (polecode: string, gun: string) => `${polecode}|${gun}`
 
+/**
+ * Moves on whenever what any gun is shown as may have changed (a report, a pile that comes or goes, the
+ * guns read again): what is worked out from the shown states holds while it stands still.
+ */
+let shownRevision = 0
+
 function keep(store: GunStore, gun: GunRow): void {
+  shownRevision++
   store.byId.set(gun.id, gun)
   store.byCode.set(gun.code, gun)
   if (gun.network === 'own') store.byPoint.set(pointKey(gun.polecode, gun.gun), gun)
@@ -81,7 +88,16 @@ function gunStore(db: Database): GunStore {
 }
 
 /** Drops what memory holds of the guns, after the table was made again or written behind our back. */
-export const forgetGuns = (db: Database): void => void stores.delete(db)
+export function forgetGuns(db: Database): void {
+  stores.delete(db)
+  shownRevision++
+}
+
+/** The revision of the guns' shown states, for work that is done again only when they have changed. */
+export function shownStatesRevision(db: Database): number {
+  gunStore(db)
+  return shownRevision
+}
 
 /** Every gun, in the order of their ids. */
 export const allGuns = (db: Database): GunRow[] => [...gunStore(db).byId.values()]
@@ -131,6 +147,7 @@ export function markPileOnline(db: Database, polecode: string, online: boolean):
   if (!piles) onlinePiles.set(db, (piles = new Set()))
   if (online) piles.add(polecode)
   else piles.delete(polecode)
+  shownRevision++
 }
 
 export const pileOnline = (db: Database, polecode: string): boolean => onlinePiles.get(db)?.has(polecode) ?? false

@@ -11,6 +11,9 @@ import {
   type GunState,
 } from './points'
 
+/** Station lists count the guns' states again only when this has moved on. */
+export { shownStatesRevision } from './points'
+
 /** Connector state codes of the station detail. */
 const CONNECTOR_STATUS: Record<GunState, number> = { offline: 0, idle: 1, plugged: 2, charging: 3, fault: 255 }
 

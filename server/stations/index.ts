@@ -168,7 +168,7 @@ function getStationMapsV2({ db, now }: ActionContext) {
   const at = now()
   const minute = chinaMinuteOfDay(at)
   const network = networkOf(db)
-  const usageOfStation = usageAt(db, network, at)
+  const usageOfStation = usageAt(db, network)
   return ok(
     network.stations.map((station) => {
       const usage = usageOfStation(station)

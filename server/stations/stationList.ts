@@ -1,27 +1,37 @@
 import type { Database } from 'better-sqlite3'
 import { chinaMinuteOfDay } from '../chinaTime'
 import { fenToYuan, showYuan } from '../money'
-import { gunStatusesByStation } from '../charging/simulator'
+import { gunStatusesByStation, shownStatesRevision } from '../charging/simulator'
 import type { Network, NetworkStation } from './network'
 import { distanceKm, type Position } from './position'
 import { isOpenAt, periodIndexAt } from './tariff'
 import { kindOfGun, usageFields, usageOf, type Usage } from './usage'
 
-/**
- * Free and busy connectors of each station at `now`: the simulator's guns where it has some at the
- * station (brought up to `now`, in one query for all), else the station's own connector rows.
- */
-export function usageAt(db: Database, network: Network, now: number): (station: NetworkStation) => Usage {
-  const guns = new Map<number, Usage>()
-  if (network.hasGuns) {
-    for (const [stationId, statuses] of gunStatusesByStation(db, now)) {
-      guns.set(
-        stationId,
-        usageOf(statuses.map((gun) => ({ status: gun.status, kw: gun.pole_kw, kind: kindOfGun(gun.pole_kw) }))),
-      )
-    }
+const gunUsages = new WeakMap<Database, { revision: number; byStation: Map<number, Usage> }>()
+
+/** Free and busy connectors of each station that has guns, counted again only when a gun has changed. */
+function gunUsageByStation(db: Database): Map<number, Usage> {
+  const revision = shownStatesRevision(db)
+  const kept = gunUsages.get(db)
+  if (kept?.revision === revision) return kept.byStation
+  const byStation = new Map<number, Usage>()
+  for (const [stationId, statuses] of gunStatusesByStation(db)) {
+    byStation.set(
+      stationId,
+      usageOf(statuses.map((gun) => ({ status: gun.status, kw: gun.pole_kw, kind: kindOfGun(gun.pole_kw) }))),
+    )
   }
-  return (station) => guns.get(station.id) ?? station.seededUsage
+  gunUsages.set(db, { revision, byStation })
+  return byStation
+}
+
+/**
+ * Free and busy connectors of each station: the simulator's guns as last reported where it has some
+ * at the station, else the station's own connector rows.
+ */
+export function usageAt(db: Database, network: Network): (station: NetworkStation) => Usage {
+  const guns = network.hasGuns ? gunUsageByStation(db) : undefined
+  return (station) => guns?.get(station.id) ?? station.seededUsage
 }
 
 /** The index of the tariff period running at `minute` of the day; the tariff's length when none is. */
@@ -91,37 +101,46 @@ function recordBytesOf(network: Network): RecordBytes[] {
   return records
 }
 
+const COMMA = Buffer.from(',')
+const OPEN = Buffer.from('[')
+const CLOSE = Buffer.from(']')
+
 /**
- * The home list as UTF-8 JSON: every station with its price now and its distance from `from`, nearest
- * first. Each station's text is encoded once per version of the network and only the distance is
- * written on each call, since the list is asked for on every visit of the home tab.
+ * A distance of whole hundredths of a km as JSON writes the number (`3`, `3.5`, `3.25`), from its
+ * integer parts: cheaper than writing out a fraction.
  */
-export function stationListJson(db: Database, network: Network, from: Position, now: number): Buffer {
+export function hundredthsText(hundredths: number): string {
+  const whole = Math.floor(hundredths / 100)
+  const rest = hundredths % 100
+  if (rest === 0) return String(whole)
+  if (rest % 10 === 0) return `${whole}.${rest / 10}`
+  return `${whole}.${rest < 10 ? '0' : ''}${rest}`
+}
+
+/**
+ * The home list as UTF-8 JSON, in the pieces that make it up in turn: every station with its price now
+ * and its distance from `from`, nearest first. Each station's text is encoded once per version of the
+ * network and only the distance is written on each call, since the list is asked for on every visit of
+ * the home tab.
+ */
+export function stationListJson(db: Database, network: Network, from: Position, now: number): Buffer[] {
   const minute = chinaMinuteOfDay(now)
-  const usageOf = usageAt(db, network, now)
+  const usageOf = usageAt(db, network)
   const records = recordBytesOf(network)
   const rows = network.stations.map((station, index) => {
     const record = records[index]!
     const distance = distanceKm(from, station)
-    // plain ASCII: one byte a character
-    const distanceText = numberText(distance)
     const head = record.heads[periodAt(station, minute)]!
     const tail = record.tail(usageOf(station), openAt(station, minute))
-    return { distance, head, distanceText, tail }
+    return { distance, head, tail }
   })
   rows.sort((a, b) => a.distance - b.distance)
-  const size = rows.reduce((total, row) => total + row.head.length + row.distanceText.length + row.tail.length + 1, 2)
-  const json = Buffer.allocUnsafe(size)
-  let at = 0
-  json[at++] = 0x5b // '['
-  rows.forEach(({ head, distanceText, tail }, index) => {
-    if (index > 0) json[at++] = 0x2c // ','
-    json.set(head, at)
-    at += head.length
-    at += json.write(distanceText, at, 'latin1')
-    json.set(tail, at)
-    at += tail.length
+  const pieces: Buffer[] = [OPEN]
+  rows.forEach(({ distance, head, tail }, index) => {
+    if (index > 0) pieces.push(COMMA)
+    // plain ASCII: one byte a character
+    pieces.push(head, Buffer.from(hundredthsText(Math.round(distance * 100)), 'latin1'), tail)
   })
-  json[at++] = 0x5d // ']'
-  return json.subarray(0, at)
+  pieces.push(CLOSE)
+  return pieces
 }

@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PLUG_IN_AFTER_MS } from '../../server/charging/points'
+import { markPileOnline, PLUG_IN_AFTER_MS } from '../../server/charging/points'
 import type { ServerModule } from '../../server/module'
 import { MODULES } from '../../server/modules'
+import { hundredthsText } from '../../server/stations/stationList'
 import { SEED_USERS } from '../../server/users'
 import { call, callAs, listeningServer, TEST_KEY } from './serverFixture'
 
@@ -169,6 +170,14 @@ describe('station list reply', () => {
     ])
     clock -= MINUTE
     expect(await stationList()).toEqual(LIST_BEFORE_TEN)
+  })
+
+  it('counts the guns of a pile that has lost its connection as neither free nor busy, and again once it is back', async () => {
+    expect((await countsOf())['1']).toBe('1 free 2 busy')
+    markPileOnline(db, 'P0001', false)
+    expect((await countsOf())['1']).toBe('0 free 1 busy')
+    markPileOnline(db, 'P0001', true)
+    expect((await countsOf())['1']).toBe('1 free 2 busy')
   })
 
   it('counts free and busy guns as the charging simulator has them at the moment of the call', async () => {
@@ -338,5 +347,21 @@ describe('what the list and the map tell a driver choosing a station', () => {
       lstfee: [{ in_force: false }, { in_force: true }],
       next_show: '00:00后 电费0.40元/度，服务费0.30元/度',
     })
+  })
+})
+
+describe('a distance in the list', () => {
+  it.each([
+    [0, '0'],
+    [5, '0.05'],
+    [50, '0.5'],
+    [300, '3'],
+    [325, '3.25'],
+    [1230, '12.3'],
+    [1467, '14.67'],
+    [100001, '1000.01'],
+  ])('of %i hundredths of a km is written %s, as JSON writes the number', (hundredths, text) => {
+    expect(hundredthsText(hundredths)).toBe(text)
+    expect(JSON.stringify(hundredths / 100)).toBe(text)
   })
 })
