@@ -2,16 +2,20 @@
  * Times in replies are China time, whatever the host's zone, so every host writes the same texts:
  * "2024-05-01 10:00:00" and its parts.
  */
-const CHINA_CLOCK = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
+let chinaFormat: Intl.DateTimeFormat | undefined
+
+/** Made at its first use: loading the zone's rules costs the start about as much as a dozen requests. */
+const CHINA_CLOCK = (): Intl.DateTimeFormat =>
+  (chinaFormat ??= new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }))
 
 interface ChinaClock {
   year: string
@@ -24,7 +28,7 @@ interface ChinaClock {
 
 function chinaClock(ms: number): ChinaClock {
   const clock: ChinaClock = { year: '', month: '', day: '', hour: '', minute: '', second: '' }
-  for (const part of CHINA_CLOCK.formatToParts(ms)) {
+  for (const part of CHINA_CLOCK().formatToParts(ms)) {
     if (part.type in clock) clock[part.type as keyof ChinaClock] = part.value
   }
   return clock

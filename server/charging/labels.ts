@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import QRCode from 'qrcode'
 import { escapeHtml } from '../html'
 import { gunLabel } from './orderReplies'
 import type { GunRow } from './points'
+import { qrCodes } from '../qrCodes'
 
 export const LABELS_PATH = '/sandbox/charging/labels'
 
@@ -25,7 +25,7 @@ export const typedText = (gun: Pick<GunRow, 'network' | 'polecode' | 'gun' | 'co
 /** The label a charging point carries: its QR code, and under it the caption that is typed instead. */
 async function label(gun: GunRow): Promise<string> {
   // the code's own text is the whole content: what the app reads from the picture
-  const qr = await QRCode.toString(gun.code, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
+  const qr = await (await qrCodes()).toString(gun.code, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
   return `<figure class="label" data-code="${escapeHtml(gun.code)}">
 <p class="place"><strong>${escapeHtml(gun.csname)}</strong><span>${escapeHtml(NETWORK_SHOW[gun.network])}</span></p>
 <div class="qr">${qr}</div>

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import QRCode from 'qrcode'
+import { qrCodes } from '../qrCodes'
 
 /** The texts our own scanner routes: a referral card names its user, a promotion code one of ours. */
 export const CARD_MARKER = 'USERCODE:'
@@ -61,7 +61,9 @@ export function registerCodePictures(app: FastifyInstance, db: Database): void {
       const name = PICTURE_FILE.exec((request.params as { file: string }).file)?.[1]
       const text = name ? textOf(db, name) : undefined
       if (!text) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-      const png = await QRCode.toBuffer(text, { errorCorrectionLevel: 'M', margin: 2, width: QR_PICTURE_SIDE })
+      const png = await (
+        await qrCodes()
+      ).toBuffer(text, { errorCorrectionLevel: 'M', margin: 2, width: QR_PICTURE_SIDE })
       return reply.type('image/png').header('cache-control', 'no-cache').send(png)
     })
   }
