@@ -49,12 +49,18 @@ describe('invoices', () => {
     await typeInto('dwsh', '91350100M000100Y44')
     await typeInto('sjh', telno)
     await typeInto('email', 'fp@example.com')
-    await page.getByTestId('invoiceform.submit').click()
-    await page.waitForTimeout(500)
+    const submit = page.getByTestId('invoiceform.submit')
+    const refusal = page.waitForResponse((response) =>
+      `${response.url()} ${response.request().postData() ?? ''}`.includes('dwsh='),
+    )
+    await submit.click()
+    expect(((await (await refusal).json()) as { Message: string }).Message).toBe('税号有误')
+    // the form has taken the refusal: the button no longer spins
+    await expect.poll(() => submit.getAttribute('class')).not.toContain('van-button--loading')
     expect(await pagePath(app)).toBe('pages/my/invoiceadd')
     await typeInto('dwsh', '91350100M000100Y43')
     await shot(page, '02-form')
-    await page.getByTestId('invoiceform.submit').click()
+    await submit.click()
     await visibleToast(page, '操作成功').waitFor()
 
     await expect.poll(() => pagePath(app)).toBe('pages/my/invoicelist')
@@ -77,7 +83,7 @@ describe('invoices', () => {
     // the invoiced recharge is no longer offered
     await page.getByTestId('titlebar.button').click()
     await expect.poll(() => app.title().textContent()).toBe('选择开票金额')
-    await page.waitForTimeout(300)
+    await page.getByText('暂无可开票的充值订单').waitFor()
     expect(await page.getByTestId('invoiceaselect.recharge').count()).toBe(0)
   })
 })
