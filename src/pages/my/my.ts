@@ -87,7 +87,7 @@ export const OTHER_ENTRIES: readonly Entry[] = [
 ]
 
 /** Where the pieces of the header lead, each behind the sign-in. */
-export const HEADER_PAGES = {
+const HEADER_PAGES = {
   qrcode: 'pages/my/myqrcode',
   balance: 'pages/my/moneyinfo',
   coupons: 'pages/coupon/coupons',
