@@ -9,6 +9,7 @@ import { firstPaintFiles, type FetchedFile } from './firstPaintFiles'
 import { firstContentfulPaint } from './firstPaintTime'
 import { median } from './median'
 import { runHomeListBench } from './homeList'
+import { runProcessBench } from './process'
 import { runStationsBench } from './stations'
 import { staticBaselinePage } from './staticBaseline'
 
@@ -103,6 +104,7 @@ for (const [section, title, bench] of [
   ['charging', 'Charging status polls', runChargingBench],
   ['stations', 'Station list from the sandbox', runStationsBench],
   ['document-reading', 'Document photos read by the OCR', runDocumentReadingBench],
+  ['process', 'The sandbox process: start and connection storms', runProcessBench],
 ] as const) {
   if (!wanted(section)) continue
   console.log(title)

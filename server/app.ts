@@ -8,18 +8,21 @@ import { HANDLER_PATHS, UPLOAD_HANDLER, type HandlerPath } from '../src/backend/
 import { openDatabase, resetDatabase } from './db'
 import type { ActionFn, RecordOwner, ServerModule } from './module'
 import { MODULES } from './modules'
-import { ownerOf } from './owners'
+import { notFoundReply, ownerOf } from './owners'
 import { registerProtection } from './protection'
 import { mayUseSandboxControls, servedToNetwork } from './sandboxAccess'
 import { fail, ok, sessionEnded, WrittenReply, type ApiReply } from './reply'
 import { requestFields } from './requestFields'
-import { mayCall, namesMissingRecord } from './session/authorize'
+import { namesMissingRecord, verdictOf } from './session/authorize'
 import { sessionModule } from './session'
 import { registerSessionCookie, sessionOf, sessionUserOf } from './session/sessionCookie'
 import type { ServerSettings } from './settings'
 import { registerStaticRoutes } from './staticRoutes'
 import { receiveUpload } from './upload'
 import { recordUpload, uploads } from './uploads'
+import { BUSY_MESSAGE, isDatabaseBusy, tryTwiceWhenBusy } from './process/databaseBusy'
+import { serverLogger } from './process/serverLogger'
+import { httpServerOptions, limitConnections, uncountedAddresses } from './process/connections'
 
 export interface BuildOptions {
   now?: () => number
@@ -73,10 +76,14 @@ function requestForLog(request: FastifyRequest): Record<string, unknown> {
  * expects, other routes keep the status. Bad input is the caller's mistake: noted, without a stack.
  */
 function answerFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const onAction = (HANDLER_PATHS as readonly string[]).includes(request.routeOptions.url ?? '')
+  if (isDatabaseBusy(error)) {
+    request.log.warn({ code: error.code }, 'database busy')
+    return reply.code(onAction ? 200 : 503).send(fail(BUSY_MESSAGE))
+  }
   const status = error.statusCode ?? 500
   if (status >= 500) request.log.error({ err: error }, 'request failed')
   else request.log.info({ code: error.code, reason: error.message }, 'malformed request')
-  const onAction = (HANDLER_PATHS as readonly string[]).includes(request.routeOptions.url ?? '')
   return reply.code(onAction ? 200 : status).send(fail(status >= 500 ? '服务器内部错误' : '请求格式错误'))
 }
 
@@ -84,14 +91,22 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
   const now = options.now ?? Date.now
   const modules = [sessionModule, uploads, ...(options.modules ?? MODULES)]
   const logging = options.logger || options.logStream !== undefined
-  const logger = { serializers: { req: requestForLog }, ...(options.logStream && { stream: options.logStream }) }
+  const logger = serverLogger(settings.process.log, { req: requestForLog }, options.logStream)
   const app = Fastify({
     logger: logging ? logger : false,
+    ...httpServerOptions(settings.process),
     https: settings.tls
-      ? { cert: fs.readFileSync(settings.tls.certFile), key: fs.readFileSync(settings.tls.keyFile) }
+      ? {
+          ...httpServerOptions(settings.process).http,
+          cert: fs.readFileSync(settings.tls.certFile),
+          key: fs.readFileSync(settings.tls.keyFile),
+        }
       : null,
+    // behind the reverse proxies named, the client is the one they name in X-Forwarded-For
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
     // the routes see the same request and reply either way; only the listening server differs
   }) as unknown as FastifyInstance
+  limitConnections(app.server, settings.process.connectionsPerAddress, uncountedAddresses(settings.trustProxy))
   // first of all plugins, so that its headers and limits reach every route added after it
   const limits = registerProtection(app, settings, options.client ?? buildSettings())
   const db = openDatabase(settings, modules)
@@ -120,7 +135,8 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       const session = sessionOf(request, reply, { db, settings, now })
       const limited = { request, reply, user: session.user }
       if (handler === UPLOAD_HANDLER && request.isMultipart()) {
-        if (!mayCall(ownerOf(handler, 'uploadImg'), {}, session.user, recordOwners, db)) return sessionEnded()
+        if (verdictOf(ownerOf(handler, 'uploadImg'), {}, session.user, recordOwners, db) !== 'allowed')
+          return sessionEnded()
         const overLimit = await limits.beforeUpload(limited)
         if (overLimit) return overLimit
         const stored = await receiveUpload(request, settings, now())
@@ -133,18 +149,39 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
       const fn = table.get(handler)?.get(action)
       if (!fn) return fail('未知的操作')
       const owner = ownerOf(handler, action)
-      const overLimit = await limits.beforeAction(limited, action, owner !== 'open')
+      const overLimit = await limits.beforeAction({ ...limited, params }, action)
       if (overLimit) return overLimit
-      const allowed = mayCall(owner, params, session.user, recordOwners, db)
-      if (!allowed || namesMissingRecord(owner, params, recordOwners, db)) await limits.lookupMissed(limited)
-      if (!allowed) {
-        request.log.info({ handler, action, signedIn: session.user !== '' }, 'call refused: not the session user')
+      const verdict = verdictOf(owner, params, session.user, recordOwners, db)
+      if (verdict !== 'allowed' || namesMissingRecord(owner, params, recordOwners, db)) {
+        const guessing = await limits.lookupMissed(limited)
+        if (guessing) return guessing
+      }
+      if (verdict === 'signedOut') {
+        request.log.info({ handler, action }, 'call refused: no live session')
         return sessionEnded()
+      }
+      if (verdict !== 'allowed') {
+        request.log.info({ handler, action }, "call refused: another user's data")
+        return notFoundReply(handler, verdict.notTheirs)
       }
       try {
         const sandboxCaller = settings.sandboxMode && mayUseSandboxControls(request, settings)
-        const context = { params, db, settings, now, log: request.log, origin: settings.publicBaseUrl }
-        return await fn({ ...context, session, sandboxCaller, modules })
+        const context = {
+          params,
+          db,
+          settings,
+          now,
+          log: request.log,
+          origin: settings.publicBaseUrl,
+          clientAddress: request.ip,
+        }
+        const answered = await tryTwiceWhenBusy(
+          () => fn({ ...context, session, sandboxCaller, modules }),
+          settings.process.dbBusyMs,
+        )
+        if (answered !== undefined) return answered
+        request.log.warn({ handler, action }, 'database busy: call refused')
+        return fail(BUSY_MESSAGE)
       } catch (error) {
         request.log.error({ err: error, handler, action: params.action }, 'action failed')
         return fail('服务器内部错误')

@@ -39,7 +39,9 @@ export const tableExists = (db: Database, name: string): boolean =>
 export function openDatabase(settings: ServerSettings, modules: readonly ServerModule[]): Database {
   const inMemory = settings.databaseFile === ':memory:'
   if (!inMemory) fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = new BetterSqlite3(settings.databaseFile)
+  // SQLite's busy wait sleeps on the one event loop: kept short, and a write that still finds the
+  // database held is tried again later (see process/databaseBusy.ts)
+  const db = new BetterSqlite3(settings.databaseFile, { timeout: settings.process.dbBusyMs })
   if (!inMemory) db.pragma('journal_mode = WAL')
   // every commit reaches the disk before it is acknowledged: a paid order survives a power cut
   db.pragma('synchronous = FULL')

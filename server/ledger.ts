@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from './module'
+import { fail, ok } from './reply'
 
 /** The balance a movement applies to: the personal balance or the enterprise account. */
 export type Account = 'personal' | 'enterprise'
@@ -57,10 +58,62 @@ CREATE TABLE IF NOT EXISTS ledger (
 CREATE INDEX IF NOT EXISTS ledger_telno ON ledger (telno, created_at);
 `
 
+/** A balance that its statement does not add up to. */
+export interface UnbalancedAccount {
+  telno: string
+  account: Account
+  balanceFen: number
+  ledgerFen: number
+}
+
+/**
+ * Every balance, retired accounts and enterprise balances included, set against the sum of its ledger
+ * lines from the seed on: the books hold when this is empty.
+ */
+export function unbalancedAccounts(db: Database): UnbalancedAccount[] {
+  const rows = db
+    .prepare(
+      `SELECT u.telno, u.balance_fen, u.balance_qy_fen,
+         COALESCE(SUM(CASE WHEN l.account = 'personal' THEN l.delta_fen END), 0) AS personal_fen,
+         COALESCE(SUM(CASE WHEN l.account = 'enterprise' THEN l.delta_fen END), 0) AS enterprise_fen
+       FROM users u LEFT JOIN ledger l ON l.telno = u.telno
+       GROUP BY u.telno`,
+    )
+    .all() as {
+    telno: string
+    balance_fen: number
+    balance_qy_fen: number
+    personal_fen: number
+    enterprise_fen: number
+  }[]
+  return rows.flatMap((row) => [
+    ...(row.balance_fen === row.personal_fen
+      ? []
+      : [{ telno: row.telno, account: 'personal' as const, balanceFen: row.balance_fen, ledgerFen: row.personal_fen }]),
+    ...(row.balance_qy_fen === row.enterprise_fen
+      ? []
+      : [
+          {
+            telno: row.telno,
+            account: 'enterprise' as const,
+            balanceFen: row.balance_qy_fen,
+            ledgerFen: row.enterprise_fen,
+          },
+        ]),
+  ])
+}
+
 export const ledger: ServerModule = {
   name: 'ledger',
   schema: LEDGER_SCHEMA,
   actions: {},
+  // the operator's check of the books: it only reads
+  routes: (app, { db }) => {
+    app.get('/sandbox/books', () => {
+      const unbalanced = unbalancedAccounts(db)
+      return { ...(unbalanced.length === 0 ? ok() : fail('账目不平')), Obj: { unbalanced } }
+    })
+  },
 }
 
 /**

@@ -8,9 +8,14 @@ export interface RateLimit {
 export interface LimitSettings {
   /** `sendsms` calls from one client address, on top of the per-number rules. */
   smsPerAddress: RateLimit
-  /** `sendsms` calls from everyone together: what the SMS gateway may be asked to send. */
-  smsTotal: RateLimit
-  /** `loginv3` and `loginv4` attempts from one client address. */
+  /**
+   * `sendsms` calls from one client network (IPv4 /24, IPv6 /48): what one party may ask the SMS
+   * gateway for, without a total that it could use up for everyone.
+   */
+  smsPerNetwork: RateLimit
+  /** `loginv3` and `loginv4` attempts for one phone number, beside the wrong tries of each code. */
+  loginPerNumber: RateLimit
+  /** `loginv3` and `loginv4` attempts from one client address, which many users may share. */
   loginPerAddress: RateLimit
   /** Photo uploads by one signed-in user. */
   uploadPerUser: RateLimit
@@ -19,10 +24,16 @@ export interface LimitSettings {
   /** Size cap of one uploaded photo, in pixels: decoding a picture takes memory in proportion. */
   uploadMaxPixels: number
   /**
-   * Calls by one signed-in user, or from one client address, that name a record that does not exist or
-   * another user's data: guessing order codes or numbers is what produces them.
+   * Calls by one signed-in user that name a record that does not exist or another user's data: guessing
+   * order codes or numbers is what produces them.
    */
   lookupMisses: RateLimit
+  /** An order not paid within this long can no longer be paid, and frees what it held. */
+  openOrderMs: number
+  /** Orders of every kind that one user may have waiting for payment at once. */
+  openOrdersPerUser: number
+  /** Vehicles one user may keep. */
+  vehiclesPerUser: number
 }
 
 /** A numeric setting above zero; a mistyped one stops the start rather than silently disabling what it limits. */
@@ -54,11 +65,15 @@ const MB = 1024 * 1024
 export function limitSettings(env: NodeJS.ProcessEnv): LimitSettings {
   return {
     smsPerAddress: rateSetting(env, 'SMS_LIMIT_PER_ADDRESS', '20/1h'),
-    smsTotal: rateSetting(env, 'SMS_LIMIT_TOTAL', '1000/1h'),
-    loginPerAddress: rateSetting(env, 'LOGIN_LIMIT_PER_ADDRESS', '30/15m'),
+    smsPerNetwork: rateSetting(env, 'SMS_LIMIT_PER_NETWORK', '200/1h'),
+    loginPerNumber: rateSetting(env, 'LOGIN_LIMIT_PER_NUMBER', '10/15m'),
+    loginPerAddress: rateSetting(env, 'LOGIN_LIMIT_PER_ADDRESS', '300/15m'),
     uploadPerUser: rateSetting(env, 'UPLOAD_LIMIT_PER_USER', '30/1h'),
     uploadMaxBytes: Math.floor(positiveSetting(env, 'UPLOAD_MAX_MB', 10) * MB),
     uploadMaxPixels: Math.floor(positiveSetting(env, 'UPLOAD_MAX_MEGAPIXELS', 40) * 1_000_000),
     lookupMisses: rateSetting(env, 'LOOKUP_MISS_LIMIT', '30/10m'),
+    openOrderMs: positiveSetting(env, 'OPEN_ORDER_MINUTES', 30) * 60_000,
+    openOrdersPerUser: Math.floor(positiveSetting(env, 'OPEN_ORDERS_PER_USER', 10)),
+    vehiclesPerUser: Math.floor(positiveSetting(env, 'VEHICLES_PER_USER', 10)),
   }
 }

@@ -16,7 +16,7 @@ process.once('SIGINT', () => shutdown('SIGINT'))
 process.once('SIGTERM', () => shutdown('SIGTERM'))
 
 try {
-  await app.listen({ host: settings.host, port: settings.port })
+  await app.listen({ host: settings.host, port: settings.port, backlog: settings.process.listenBacklog })
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '::' || settings.host === 'localhost' ? '127.0.0.1' : settings.host
   console.log(`Pelora充电 sandbox: ${settings.tls ? 'https' : 'http'}://${shownHost}:${settings.port}/`)

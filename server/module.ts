@@ -24,6 +24,8 @@ export interface ActionContext {
   log: FastifyBaseLogger
   /** The base of absolute links in replies: the configured public address, else the one the client reached. */
   origin: string
+  /** The caller's address (the one a trusted reverse proxy names), for rules counted per network. */
+  clientAddress: string
   session: SessionContext
   /** The caller may use the sandbox controls (this machine, or the sandbox token), so it may hold their grants. */
   sandboxCaller: boolean

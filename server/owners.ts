@@ -1,5 +1,6 @@
 import type { HandlerPath } from '../src/backend/actions'
-import { all, open, param, record, signedIn, type Owner } from './session/owner'
+import { fail, refuse, type ApiReply } from './reply'
+import { all, open, param, record, signedIn, type Owner, type OwnerCheck } from './session/owner'
 
 /**
  * Every action the sandbox serves, with how its user is found. A call is answered only when the
@@ -133,3 +134,28 @@ export const ownedActions = (): [HandlerPath, string, Owner][] =>
   (Object.entries(OWNERS) as [HandlerPath, Record<string, Owner>][]).flatMap(([handler, actions]) =>
     Object.entries(actions).map(([action, owner]): [HandlerPath, string, Owner] => [handler, action, owner]),
   )
+
+/** What the actions answer for a record of each kind that does not exist. */
+const MISSING_RECORD: Record<string, string> = {
+  chargeOrder: '订单不存在',
+  rechargeOrder: '订单不存在',
+  packageOrder: '订单不存在',
+  carOrder: '订单不存在',
+  vehicle: '车辆不存在',
+  upload: '图片不存在，请重新拍照',
+}
+
+/** The charging actions refuse with `Status` 2, which their screens show as the charge's fault text. */
+const CHARGING_HANDLER: HandlerPath = '/station/StationHandler.ashx'
+
+/**
+ * The reply to a call that names another user, or another user's record: the action's own answer for
+ * one that does not exist, so that the caller learns nothing of it and stays signed in. A number
+ * without an account is one the charging starts answer "请先登录" and every other action "用户不存在".
+ */
+export function notFoundReply(handler: HandlerPath, check: OwnerCheck): ApiReply {
+  const charging = handler === CHARGING_HANDLER
+  const message =
+    check.by === 'record' ? (MISSING_RECORD[check.record] ?? '记录不存在') : charging ? '请先登录' : '用户不存在'
+  return charging ? refuse(message) : fail(message)
+}

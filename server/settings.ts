@@ -1,6 +1,8 @@
+import net from 'node:net'
 import path from 'node:path'
 import { DEV_APP_KEY } from '../buildSettings'
 import { limitSettings, positiveSetting, type LimitSettings } from './limitSettings'
+import { processSettings, type ProcessSettings } from './processSettings'
 
 export interface ServerSettings {
   port: number
@@ -23,6 +25,10 @@ export interface ServerSettings {
   /** The address phones reach the sandbox at (no trailing slash), for absolute links in replies. */
   publicBaseUrl: string
   limits: LimitSettings
+  /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For names the client; none by default. */
+  trustProxy: readonly string[]
+  /** Database waits, connections and the log. */
+  process: ProcessSettings
   /** PEM certificate and key for HTTPS, which phones need for the camera, installing and offline use; unset serves HTTP. */
   tls?: TlsFiles
 }
@@ -49,6 +55,8 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     sessionIdleMs: positiveSetting(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
     publicBaseUrl: publicBaseUrlSetting(env),
     limits: limitSettings(env),
+    trustProxy: trustProxySetting(env),
+    process: processSettings(env),
     tls: tlsFiles(env),
   }
 }
@@ -81,4 +89,22 @@ function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | undefined {
   if (certFile === '' || keyFile === '')
     throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together: set both, or neither')
   return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
+}
+
+/** `TRUST_PROXY`: addresses or CIDR ranges, separated by commas; a mistyped one stops the start. */
+function trustProxySetting(env: NodeJS.ProcessEnv): string[] {
+  const entries = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/')
+    const version = net.isIP(address)
+    const bits = version === 4 ? 32 : 128
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits)
+    if (version === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(`TRUST_PROXY must list addresses or ranges such as "10.0.0.1, 192.168.0.0/16", not "${entry}"`)
+    }
+  }
+  return entries
 }

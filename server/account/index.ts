@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
 import { findUser } from '../users'
+import { removeRetiredPhotos } from '../uploads'
 import { deleteAccount } from './deletion'
 
 export const ACCOUNT_SCHEMA = `
@@ -59,9 +60,16 @@ export const account: ServerModule = {
         return user ? ok(memberLevel(user.member_points)) : fail('用户不存在')
       },
 
-      ClearMemberInfo: ({ db, params, now, modules, session }) => {
+      ClearMemberInfo: ({ db, params, now, modules, session, settings, log }) => {
         const reply = deleteAccount(db, modules, (params.telno ?? '').trim(), now())
-        if (reply.Status === 1) session.signOut()
+        if (reply.Status !== 1) return reply
+        session.signOut()
+        // the account is gone whatever happens to its files: what is left is removed at the next start
+        try {
+          removeRetiredPhotos(db, settings)
+        } catch (error) {
+          log.error({ err: error }, 'photos of a deleted account not removed')
+        }
         return reply
       },
 

@@ -4,6 +4,8 @@ import { fenToYuan, yuanToFen } from '../money'
 import type { ActionFn } from '../module'
 import { chinaTimeDigits, chinaTimeText } from '../chinaTime'
 import { PaymentRefused, prepareActions, registerSettler, type PaymentRow } from '../payments'
+import { registerOrderTable, tooManyOpenOrders } from '../payments/openOrders'
+import type { LimitSettings } from '../limitSettings'
 import { findUser } from '../users'
 import { fail, ok, type ApiReply } from '../reply'
 import { carOf } from './browse'
@@ -38,9 +40,11 @@ export function carOrderOf(db: Database, ordercode: string): CarOrderRow | undef
  * The deposit is the car's, on the server: the amount the client sends is only compared with it,
  * so a page that shows an old figure, or a forged one, creates no order.
  */
-function createOrder(db: Database, params: Record<string, string>, now: number): ApiReply {
+function createOrder(db: Database, params: Record<string, string>, now: number, limits: LimitSettings): ApiReply {
   const user = findUser(db, params.account ?? '')
   if (!user) return fail('用户不存在')
+  const tooMany = tooManyOpenOrders(db, user.telno, now, limits)
+  if (tooMany) return tooMany
   const car = carOf(db, params.cid ?? '')
   if (!car) return fail('车辆不存在')
   const channel = params.pay ?? ''
@@ -65,6 +69,7 @@ function settleDeposit(db: Database, payment: PaymentRow, now: number): void {
 }
 
 registerSettler(DEPOSIT_KIND, settleDeposit)
+registerOrderTable({ kind: DEPOSIT_KIND, table: 'car_orders', code: 'ordercode', user: 'usercode' })
 
 /** The user's paid deposits, newest first; an order never paid is no deposit. */
 function orderList(db: Database, usercode: string): ApiReply {
@@ -106,11 +111,12 @@ function orderInfo(db: Database, ordercode: string): ApiReply {
 }
 
 export const depositPayActions: Record<string, ActionFn> = {
-  carOrderCreate: ({ db, params, now }) => createOrder(db, params, now()),
+  carOrderCreate: ({ db, params, now, settings }) => createOrder(db, params, now(), settings.limits),
   ...prepareActions(
     DEPOSIT_KIND,
     { wxpayApp: 'wxpay_buy_car', alipay: 'alipay_buy_car', wxpayMini: 'wxpay_mini_buy_car' },
-    'SELECT ordercode, usercode AS telno, money_sf_fen AS amountFen, channel FROM car_orders WHERE ordercode = ?',
+    `SELECT ordercode, usercode AS telno, money_sf_fen AS amountFen, channel, created_at AS createdAt
+     FROM car_orders WHERE ordercode = ?`,
   ),
 }
 

@@ -6,6 +6,8 @@ import { fenToYuan, yuanToFen } from '../money'
 import type { ActionFn } from '../module'
 import { fail, ok, type ApiReply } from '../reply'
 import { PaymentRefused, prepareActions, registerSettler, type PaymentChannel, type PaymentRow } from '../payments'
+import type { LimitSettings } from '../limitSettings'
+import { registerOrderTable, tooManyOpenOrders } from '../payments/openOrders'
 import { findUser } from '../users'
 import { deliverHolding } from './store'
 
@@ -64,9 +66,11 @@ const newOrderCode = (now: number): string =>
   `TC${chinaTimeText(now).replace(/\D/g, '')}${randomBytes(4).toString('hex').toUpperCase()}`
 
 /** The order is priced by the server: a price the client sends is only compared with the offer's. */
-function createOrder(db: Database, params: Record<string, string>, now: number): ApiReply {
+function createOrder(db: Database, params: Record<string, string>, now: number, limits: LimitSettings): ApiReply {
   const user = findUser(db, params.account ?? '')
   if (!user) return fail('用户不存在')
+  const tooMany = tooManyOpenOrders(db, user.telno, now, limits)
+  if (tooMany) return tooMany
   const channel = params.pay ?? ''
   if (!CHANNELS.has(channel)) return fail('请选择支付方式')
   const pkg = packageOnSale(db, params.rid ?? '', now)
@@ -112,6 +116,7 @@ function settlePackage(db: Database, payment: PaymentRow, now: number): void {
 }
 
 registerSettler(PACKAGE_KIND, settlePackage)
+registerOrderTable({ kind: PACKAGE_KIND, table: 'package_orders', code: 'order_id', user: 'telno' })
 
 /** The user's paid card and coupon orders, newest first: what was paid for each, and when. */
 export const paidPackageOrders = (db: Database, telno: string): { ref: string; amountFen: number; paidAt: number }[] =>
@@ -140,11 +145,12 @@ export const PACKAGE_ACTIONS: Record<string, ActionFn> = {
 }
 
 export const PACKAGE_PAY_ACTIONS: Record<string, ActionFn> = {
-  createOrderHD: ({ db, params, now }) => createOrder(db, params, now()),
+  createOrderHD: ({ db, params, now, settings }) => createOrder(db, params, now(), settings.limits),
   ...prepareActions(
     PACKAGE_KIND,
     { wxpayApp: 'wxpay_buy', alipay: 'alipay_buy', wxpayMini: 'wxpay_mini_buy' },
-    'SELECT order_id AS ordercode, telno, amount_fen AS amountFen, channel FROM package_orders WHERE order_id = ?',
+    `SELECT order_id AS ordercode, telno, amount_fen AS amountFen, channel, created_at AS createdAt
+     FROM package_orders WHERE order_id = ?`,
   ),
   /** 2 paid, 1 not paid (yet). */
   searchBuy: ({ db, params }) => {

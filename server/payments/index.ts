@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { fenToYuan, showYuan } from '../money'
 import type { ActionFn, ServerModule } from '../module'
 import { fail, ok, sessionEnded, type ApiReply } from '../reply'
+import { isPastPaying, orderCreatedAt } from './openOrders'
 
 /**
  * The sandbox's stand-in for the payment services: one payment per order, opened when the order
@@ -79,10 +80,13 @@ function openPayment(
   return paymentOf(db, order.kind, order.ordercode) as PaymentRow
 }
 
-/** The closed-payment refusal a prepare request gets, or undefined while the payment can go on. */
-function closedPaymentReply(payment: PaymentRow | undefined): ApiReply | undefined {
+/**
+ * The closed-payment refusal a prepare request gets, or undefined while the payment can go on; an
+ * order past `openUntil` unpaid is cancelled by the passing of time.
+ */
+function closedPaymentReply(payment: PaymentRow | undefined, openUntil: number, now: number): ApiReply | undefined {
   if (payment?.state === 'paid') return fail('订单已支付')
-  if (payment?.state === 'cancelled') return fail('订单已取消，请重新下单')
+  if (payment?.state === 'cancelled' || now >= openUntil) return fail('订单已取消，请重新下单')
   return undefined
 }
 
@@ -131,16 +135,25 @@ export interface PayableOrder {
   telno: string
   amountFen: number
   channel: PaymentChannel
+  /** When the order was made: it may be paid for the `OPEN_ORDER_MINUTES` after. */
+  createdAt: number
 }
 
 /**
  * The prepare reply of an order: the route must be the order's channel, and a paid or cancelled
  * payment is not prepared again. The amount is the order's, never the request's.
  */
-function preparePayment(db: Database, order: PayableOrder, route: PrepareRoute, openid: string, now: number): ApiReply {
+function preparePayment(
+  db: Database,
+  order: PayableOrder,
+  route: PrepareRoute,
+  openid: string,
+  now: number,
+  openOrderMs: number,
+): ApiReply {
   if (order.channel !== ROUTE_CHANNEL[route]) return fail('支付方式与订单不符')
   if (route === 'wxpayMini' && !openid) return fail('缺少openid')
-  const closed = closedPaymentReply(paymentOf(db, order.kind, order.ordercode))
+  const closed = closedPaymentReply(paymentOf(db, order.kind, order.ordercode), order.createdAt + openOrderMs, now)
   if (closed) return closed
   const payment = openPayment(db, { ...order, now })
   if (route === 'alipay') return ok(alipayOrderText(payment))
@@ -149,7 +162,8 @@ function preparePayment(db: Database, order: PayableOrder, route: PrepareRoute, 
 
 /**
  * The three prepare actions of a kind of order, each under the action name its pay screen calls.
- * `orderQuery` reads the order by its code (the one parameter) as ordercode, telno, amountFen, channel.
+ * `orderQuery` reads the order by its code (the one parameter) as ordercode, telno, amountFen, channel,
+ * createdAt.
  */
 export function prepareActions(
   kind: string,
@@ -158,10 +172,11 @@ export function prepareActions(
 ): Record<string, ActionFn> {
   const prepare =
     (route: PrepareRoute): ActionFn =>
-    ({ db, params, now }) => {
+    ({ db, params, now, settings }) => {
       const order = db.prepare(orderQuery).get(params.ordercode ?? '') as Omit<PayableOrder, 'kind'> | undefined
       if (!order) return fail('订单不存在')
-      return preparePayment(db, { ...order, kind }, route, params.openid ?? '', now())
+      const { openOrderMs } = settings.limits
+      return preparePayment(db, { ...order, kind }, route, params.openid ?? '', now(), openOrderMs)
     }
   return {
     [names.wxpayApp]: prepare('wxpayApp'),
@@ -177,13 +192,23 @@ function paymentByToken(db: Database, token: string): PaymentRow | undefined {
   return db.prepare('SELECT * FROM sandbox_payments WHERE token = ?').get(token) as PaymentRow | undefined
 }
 
-/** Settles once: a second settlement answers as paid and credits nothing; a cancelled one is refused. */
-export function settlePayment(db: Database, token: string, now: number): ApiReply {
+/** The state a payment is in now: an open one whose order is past its time to pay is cancelled. */
+function stateNow(db: Database, payment: PaymentRow, now: number, openOrderMs: number): PaymentState {
+  if (payment.state !== 'open') return payment.state
+  const createdAt = orderCreatedAt(db, payment.kind, payment.ordercode)
+  return createdAt !== undefined && isPastPaying(createdAt, now, openOrderMs) ? 'cancelled' : 'open'
+}
+
+/**
+ * Settles once: a second settlement answers as paid and credits nothing; a cancelled one, or one
+ * whose order is past its time to pay, is refused.
+ */
+export function settlePayment(db: Database, token: string, now: number, openOrderMs: number): ApiReply {
   const run = db.transaction((): ApiReply => {
     const payment = paymentByToken(db, token)
     if (!payment) return fail('支付单不存在')
     if (payment.state === 'paid') return ok(null, '订单已支付')
-    if (payment.state === 'cancelled') return fail('订单已取消')
+    if (stateNow(db, payment, now, openOrderMs) === 'cancelled') return fail('订单已取消')
     const settler = SETTLERS.get(payment.kind)
     if (!settler) return fail('该订单暂不支持支付')
     settler(db, payment, now)
@@ -201,6 +226,14 @@ export function settlePayment(db: Database, token: string, now: number): ApiRepl
   }
 }
 
+/**
+ * A payment that failed before it was taken (a wallet that is not open): the order can no longer be
+ * paid, and lets go at once of what it held; the driver makes a new one.
+ */
+export function cancelUnpaidOrder(db: Database, order: Omit<PayableOrder, 'createdAt'>, now: number): void {
+  cancelPayment(db, openPayment(db, { ...order, now }).token, now)
+}
+
 /** The user left the payment sheet: the order can no longer be paid, and it is never credited. */
 export function cancelPayment(db: Database, token: string, now: number): ApiReply {
   const payment = paymentByToken(db, token)
@@ -215,7 +248,7 @@ export function cancelPayment(db: Database, token: string, now: number): ApiRepl
 
 const CHANNEL_SHOW: Record<PaymentChannel, string> = { wxpay: '微信支付', alipay: '支付宝', dcep: '数字人民币' }
 
-function sheetDetails(db: Database, token: string): ApiReply {
+function sheetDetails(db: Database, token: string, now: number, openOrderMs: number): ApiReply {
   const payment = paymentByToken(db, token)
   if (!payment) return fail('支付单不存在')
   return ok({
@@ -224,7 +257,7 @@ function sheetDetails(db: Database, token: string): ApiReply {
     amount_show: showYuan(payment.amount_fen),
     channel: payment.channel,
     channel_show: CHANNEL_SHOW[payment.channel],
-    state: payment.state,
+    state: stateNow(db, payment, now, openOrderMs),
   })
 }
 
@@ -241,14 +274,21 @@ export const sandboxPay: ServerModule = {
   routes: (app, { db, settings, now, sessionUser }) => {
     if (!settings.sandboxMode) return
     const tokenOf = (request: { params: unknown }) => String((request.params as { token?: string }).token ?? '')
-    // the sheet serves phones on the network too, so it answers only the payment's own user
+    // the sheet serves phones on the network too, so it answers only the payment's own user; to
+    // anyone else signed in another user's payment is one that does not exist
     const forOwner = (request: FastifyRequest, work: (token: string) => ApiReply): ApiReply => {
       const token = tokenOf(request)
       const payment = paymentByToken(db, token)
-      return payment && payment.telno !== sessionUser(request) ? sessionEnded() : work(token)
+      if (!payment || payment.telno === sessionUser(request)) return work(token)
+      return sessionUser(request) === '' ? sessionEnded() : fail('支付单不存在')
     }
-    app.get('/sandbox/pay/:token', (request) => forOwner(request, (token) => sheetDetails(db, token)))
-    app.post('/sandbox/pay/:token/settle', (request) => forOwner(request, (token) => settlePayment(db, token, now())))
+    const { openOrderMs } = settings.limits
+    app.get('/sandbox/pay/:token', (request) =>
+      forOwner(request, (token) => sheetDetails(db, token, now(), openOrderMs)),
+    )
+    app.post('/sandbox/pay/:token/settle', (request) =>
+      forOwner(request, (token) => settlePayment(db, token, now(), openOrderMs)),
+    )
     app.post('/sandbox/pay/:token/cancel', (request) => forOwner(request, (token) => cancelPayment(db, token, now())))
   },
 }

@@ -2,10 +2,9 @@ import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, type ApiReply } from '../reply'
 import type { LimitSettings, RateLimit } from '../limitSettings'
+import { networkOf } from '../clientNetwork'
 
 type Checker = ReturnType<FastifyInstance['createRateLimit']>
-/** Whose calls a limit counts together: a client address (an IPv6 one by its /64), a user, or everyone's. */
-type CountedBy = 'address' | 'user' | 'everyone'
 
 /** What the limits need to know of a call. */
 export interface LimitedCall {
@@ -13,20 +12,37 @@ export interface LimitedCall {
   reply: FastifyReply
   /** The session's user; '' for none. */
   user: string
+  /** The call's parameters, for the limits that count a number named. */
+  params?: Record<string, string>
+}
+
+/**
+ * Whose calls a limit counts together: a client address (an IPv6 one by its /64, as the limiter
+ * takes it), a client network (IPv4 /24, IPv6 /48), the signed-in user, or the phone number named.
+ */
+type CountedBy = 'address' | 'network' | 'user' | 'number'
+
+const KEY: Record<Exclude<CountedBy, 'address'>, (call: LimitedCall) => string> = {
+  network: (call) => networkOf(call.request.ip),
+  user: (call) => call.user,
+  number: (call) => (call.params?.telNo || call.params?.telno || '').trim(),
 }
 
 /** The limits of the served actions, counted by @fastify/rate-limit's store in memory. */
 export interface CallLimits {
-  /** The refusal of a call of this action that is over one of its limits; counts the call otherwise. */
-  beforeAction(call: LimitedCall, action: string, namesUser: boolean): Promise<ApiReply | undefined>
+  /** The refusal of a sign-in or code request over one of its limits; counts the call otherwise. */
+  beforeAction(call: LimitedCall, action: string): Promise<ApiReply | undefined>
   /** The refusal of an upload over the user's limit; counts the upload otherwise. */
   beforeUpload(call: LimitedCall): Promise<ApiReply | undefined>
-  /** Counts a call that named a missing record or another user's data. */
-  lookupMissed(call: LimitedCall): Promise<void>
+  /**
+   * A call of a signed-in user that names a missing record or another user's data: refused once that
+   * user has missed too often, counted otherwise. Calls that name the user's own data are never asked.
+   */
+  lookupMissed(call: LimitedCall): Promise<ApiReply | undefined>
 }
 
 /**
- * A limit that is peeked at before a call and counted after it, so that it can count only some
+ * A limit that can be peeked at before a call and counted after it, so that it can count only some
  * calls (failed lookups); `count` alone counts every call it is asked about.
  */
 class Limit {
@@ -41,11 +57,9 @@ class Limit {
   /** Made once the limiter's plugin is loaded, before the first request. */
   attach(app: FastifyInstance): void {
     const { max, windowMs: timeWindow } = this.rate
-    // the limiter's own key is the client address, with IPv6 addresses taken by their /64
     if (this.countedBy === 'address') this.checker = app.createRateLimit({ max, timeWindow })
     else {
-      const everyone = this.countedBy === 'everyone'
-      const keyGenerator = (request: FastifyRequest) => (everyone ? '' : ((request as Keyed)[USER] ?? ''))
+      const keyGenerator = (request: FastifyRequest) => (request as Keyed)[KEYED] ?? ''
       this.checker = app.createRateLimit({ max, timeWindow, keyGenerator })
     }
   }
@@ -62,14 +76,14 @@ class Limit {
 
   private async run(call: LimitedCall, increment: boolean): Promise<number | undefined> {
     if (!this.checker) throw new Error('the limits are used before the server is ready')
-    ;(call.request as Keyed)[USER] = call.user
+    if (this.countedBy !== 'address') (call.request as Keyed)[KEYED] = `${this.countedBy}:${KEY[this.countedBy](call)}`
     const result = await this.checker(call.request, { increment })
     return 'isExceeded' in result && result.isExceeded ? Math.max(1, result.ttlInSeconds) : undefined
   }
 }
 
-const USER = Symbol('limited user')
-type Keyed = FastifyRequest & { [USER]?: string }
+const KEYED = Symbol('limited key')
+type Keyed = FastifyRequest & { [KEYED]?: string }
 
 /** The refusal of a limited call: the reply shape every screen shows, with the wait as Retry-After. */
 function refusal(call: LimitedCall, limit: Limit, waitSeconds: number): ApiReply {
@@ -89,12 +103,12 @@ async function firstPassed(call: LimitedCall, limits: Limit[]): Promise<ApiReply
 
 export function registerLimits(app: FastifyInstance, settings: LimitSettings): CallLimits {
   const smsPerAddress = new Limit(settings.smsPerAddress, 'address', '验证码发送太频繁，请稍后再试')
-  const smsTotal = new Limit(settings.smsTotal, 'everyone', '短信服务繁忙，请稍后再试')
+  const smsPerNetwork = new Limit(settings.smsPerNetwork, 'network', '短信服务繁忙，请稍后再试')
+  const loginPerNumber = new Limit(settings.loginPerNumber, 'number', '登录尝试过于频繁，请稍后再试')
   const loginPerAddress = new Limit(settings.loginPerAddress, 'address', '登录尝试过于频繁，请稍后再试')
   const uploadPerUser = new Limit(settings.uploadPerUser, 'user', '上传过于频繁，请稍后再试')
-  const missesPerAddress = new Limit(settings.lookupMisses, 'address', '查询过于频繁，请稍后再试')
   const missesPerUser = new Limit(settings.lookupMisses, 'user', '查询过于频繁，请稍后再试')
-  const all = [smsPerAddress, smsTotal, loginPerAddress, uploadPerUser, missesPerAddress, missesPerUser]
+  const all = [smsPerAddress, smsPerNetwork, loginPerNumber, loginPerAddress, uploadPerUser, missesPerUser]
 
   // Limits are checked by the action dispatcher itself, not by a hook the plugin adds to routes, so
   // every action is covered whatever the order in which routes are added.
@@ -103,23 +117,20 @@ export function registerLimits(app: FastifyInstance, settings: LimitSettings): C
     for (const limit of all) limit.attach(limiter)
   })
 
-  const lookupLimits = [missesPerUser, missesPerAddress]
   return {
-    beforeAction: async (call, action, namesUser) => {
-      if (action === 'sendsms') return firstPassed(call, [smsPerAddress, smsTotal])
-      if (action === 'loginv3' || action === 'loginv4') return firstPassed(call, [loginPerAddress])
-      // only the signed-in can learn anything from a lookup: the others are refused before it
-      if (!namesUser || call.user === '') return undefined
-      for (const limit of lookupLimits) {
-        const wait = await limit.reached(call)
-        if (wait !== undefined) return refusal(call, limit, wait)
-      }
+    beforeAction: async (call, action) => {
+      if (action === 'sendsms') return firstPassed(call, [smsPerAddress, smsPerNetwork])
+      if (action === 'loginv3' || action === 'loginv4') return firstPassed(call, [loginPerNumber, loginPerAddress])
       return undefined
     },
     beforeUpload: (call) => firstPassed(call, [uploadPerUser]),
     lookupMissed: async (call) => {
-      if (call.user === '') return
-      for (const limit of lookupLimits) await limit.count(call)
+      // only the signed-in can learn anything from a lookup: the others are refused before it
+      if (call.user === '') return undefined
+      const wait = await missesPerUser.reached(call)
+      if (wait !== undefined) return refusal(call, missesPerUser, wait)
+      await missesPerUser.count(call)
+      return undefined
     },
   }
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { writeUnlessBusy } from '../process/databaseBusy'
 
 export const SESSIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS sessions (
@@ -50,12 +51,15 @@ export function findSession(db: Database, token: string, now: number, idleMs: nu
   const row = db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(hash) as SessionRow | undefined
   if (!row) return undefined
   if (now - row.last_seen_at >= idleMs) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    writeUnlessBusy(db, () => db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash))
     return undefined
   }
   if (now - row.last_seen_at < TOUCH_INTERVAL_MS) return { telno: row.telno, touched: false }
-  db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
-  return { telno: row.telno, touched: true }
+  // a busy database only puts the renewal off to the next call
+  const touched = writeUnlessBusy(db, () =>
+    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash),
+  )
+  return { telno: row.telno, touched }
 }
 
 export function closeSession(db: Database, token: string): void {

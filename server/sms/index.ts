@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../module'
 import { requestFields } from '../requestFields'
+import { networkOf } from '../clientNetwork'
 import { fail, ok } from '../reply'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
@@ -24,6 +25,12 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_telno ON sms_codes (telno, sent_at);
+CREATE TABLE IF NOT EXISTS sms_sends (
+  telno TEXT NOT NULL,
+  network TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_telno ON sms_sends (telno, network, sent_at);
 `
 
 interface CodeRow {
@@ -61,13 +68,18 @@ export function useCode(db: Database, telno: string, code: string, now: number):
   return { ok: true }
 }
 
-function sendCode(db: Database, telno: string, now: number): { code: string } | { refused: string } {
+/**
+ * A number's codes of the day are counted per network that asks for them, so that a party asking for
+ * someone else's number from its own network cannot use up the owner's codes on theirs.
+ */
+function sendCode(db: Database, telno: string, network: string, now: number): { code: string } | { refused: string } {
   const last = latestCode(db, telno)
   if (last && now - last.sent_at < RESEND_INTERVAL_MS) return { refused: '验证码发送太频繁，请稍后再试' }
   const { sends } = db
-    .prepare('SELECT COUNT(*) AS sends FROM sms_codes WHERE telno = ? AND sent_at > ?')
-    .get(telno, now - DAY_MS) as { sends: number }
+    .prepare('SELECT COUNT(*) AS sends FROM sms_sends WHERE telno = ? AND network = ? AND sent_at > ?')
+    .get(telno, network, now - DAY_MS) as { sends: number }
   if (sends >= DAILY_SENDS) return { refused: '今日验证码发送次数已达上限' }
+  db.prepare('INSERT INTO sms_sends (telno, network, sent_at) VALUES (?, ?, ?)').run(telno, network, now)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare('INSERT INTO sms_codes (telno, code, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
     telno,
@@ -77,6 +89,7 @@ function sendCode(db: Database, telno: string, now: number): { code: string } | 
   )
   // rows older than the daily window count for nothing any more
   db.prepare('DELETE FROM sms_codes WHERE sent_at <= ?').run(now - DAY_MS)
+  db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS)
   return { code }
 }
 
@@ -85,13 +98,14 @@ export const sms: ServerModule = {
   schema: SMS_SCHEMA,
   actions: {
     '/sms/Handler.ashx': {
-      sendsms: ({ db, params, now, log, settings }) => {
+      sendsms: ({ db, params, now, log, settings, clientAddress }) => {
         const telno = (params.telNo ?? '').trim()
         if (!isMobileNumber(telno)) return fail('手机号格式不正确')
-        const sent = db.transaction(() => sendCode(db, telno, now()))()
+        const sent = db.transaction(() => sendCode(db, telno, networkOf(clientAddress), now()))()
         if ('refused' in sent) return fail(sent.refused)
         // there is no SMS gateway in the sandbox: the code goes to the log, never into a reply
-        if (settings.sandboxMode) log.info({ telno, code: sent.code }, 'sandbox SMS code')
+        // the one secret the sandbox's log carries: phones on the network sign in by it
+        if (settings.sandboxMode) log.warn({ telno, code: sent.code }, 'sandbox SMS code')
         return ok(null, '验证码已发送')
       },
     },

@@ -1,3 +1,4 @@
+import fsSync from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
@@ -5,7 +6,7 @@ import type { ServerModule } from '../module'
 import { retireRows } from '../retireRows'
 import type { ServerSettings } from '../settings'
 import type { PictureType } from '../pictureCheck'
-import { IMAGE_CONTENT_TYPES, storedUploadPath } from '../upload'
+import { IMAGE_CONTENT_TYPES, storedUploadPath, uploadDir } from '../upload'
 
 /** Each stored photo's owner: the user who sent it, the only one it is served or read for. */
 const UPLOADS_SCHEMA = `
@@ -37,15 +38,46 @@ export async function readOwnUpload(
   return fs.readFile(file).catch(() => undefined)
 }
 
+/** The photos of deleted accounts: their rows carry a retired identity, never a phone number. */
+const retiredPhotos = (db: Database): string[] =>
+  (db.prepare("SELECT name FROM uploads WHERE telno LIKE 'retired-%'").all() as { name: string }[]).map(
+    (row) => row.name,
+  )
+
+/**
+ * Removes the files of deleted accounts' photos, then their rows. Runs once a deletion has committed,
+ * so a deletion that is rolled back keeps its photos; what a crash leaves is removed at the next start.
+ */
+export function removeRetiredPhotos(db: Database, settings: ServerSettings): void {
+  for (const name of retiredPhotos(db)) {
+    const file = storedUploadPath(settings, name)
+    if (file) fsSync.rmSync(file, { force: true })
+    db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+  }
+}
+
+/**
+ * At start: the photos of accounts deleted before a crash, and files that no row owns (an upload cut
+ * short between its file and its row) are removed. Nothing is uploading yet.
+ */
+function removeLeftovers(db: Database, settings: ServerSettings): void {
+  removeRetiredPhotos(db, settings)
+  const dir = uploadDir(settings)
+  const files = fsSync.existsSync(dir) ? fsSync.readdirSync(dir) : []
+  const owned = db.prepare('SELECT 1 FROM uploads WHERE name = ?')
+  for (const name of files) if (!owned.get(name)) fsSync.rmSync(path.join(dir, name), { force: true })
+}
+
 /** The stored photos: who owns each, and the address that shows one to its owner alone. */
 export const uploads: ServerModule = {
   name: 'uploads',
   schema: UPLOADS_SCHEMA,
-  // the photos are shown to nobody once their owner is retired
+  // the photos are shown to nobody once their owner is retired, and removed once the deletion commits
   onAccountDeleted: (db, deletion) => retireRows(db, deletion, 'uploads'),
   actions: {},
   recordOwners: { upload: uploadOwner },
   routes: (app, deps) => {
+    removeLeftovers(deps.db, deps.settings)
     app.get('/upload/auto/:name', async (request, reply) => {
       const { name } = request.params as { name: string }
       const user = deps.sessionUser(request)

@@ -53,7 +53,7 @@ export const getVehicleInfo: ActionFn = ({ params, db }) => {
   return vehicle ? ok(showVehicle(vehicle)) : fail('车辆不存在')
 }
 
-export const RealVehicle: ActionFn = ({ params, db, now }) => {
+export const RealVehicle: ActionFn = ({ params, db, now, settings }) => {
   const user = findUser(db, params.account ?? '')
   if (!user) return fail('用户不存在')
   const fields = Object.fromEntries(VEHICLE_FIELDS.map((name) => [name, (params[name] ?? '').trim()])) as Record<
@@ -71,6 +71,10 @@ export const RealVehicle: ActionFn = ({ params, db, now }) => {
         .prepare('SELECT 1 FROM vehicles WHERE telno = ? AND account_started = ? AND clsbdm = ?')
         .get(user.telno, user.created_at, fields.clsbdm)
       if (known) return fail('该车辆已添加')
+      const { kept } = db
+        .prepare('SELECT COUNT(*) AS kept FROM vehicles WHERE telno = ? AND account_started = ?')
+        .get(user.telno, user.created_at) as { kept: number }
+      if (kept >= settings.limits.vehiclesPerUser) return fail('车辆数量已达上限')
       // the first vehicle is the current one
       const hasCurrent = db
         .prepare('SELECT 1 FROM vehicles WHERE telno = ? AND account_started = ? AND used = 1')

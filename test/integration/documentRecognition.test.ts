@@ -68,8 +68,9 @@ describe('reading photographed documents', { timeout: 60_000 }, () => {
 
   it("neither reads nor shows another user's photo", async () => {
     const name = await upload(fs.readFileSync(SAMPLE_DOCUMENTS.licence.photo))
-    expect(await callAs(app, OTHER, USERS, 'DrivingLicense', { filename: name })).toMatchObject({
-      Status: 401,
+    expect(await callAs(app, OTHER, USERS, 'DrivingLicense', { filename: name })).toEqual({
+      Status: 0,
+      Message: '图片不存在，请重新拍照',
       Obj: null,
     })
     const shown = (session?: string) =>

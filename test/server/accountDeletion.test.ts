@@ -155,7 +155,11 @@ describe('a deleted account', () => {
       [],
     )
     // the old order is not the new account's
-    expect((await as(USERS, 'getOrderDetailInfo', { ordercode })).Status).toBe(401)
+    expect(await as(USERS, 'getOrderDetailInfo', { ordercode })).toEqual({
+      Status: 0,
+      Message: '订单不存在',
+      Obj: null,
+    })
   })
 
   it('keeps its rows for the books under a retired identity that no number matches', async () => {

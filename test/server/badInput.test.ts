@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../server/users'
+import { processSettings } from '../../server/processSettings'
 import { multipart } from '../support/multipartUpload'
 import { TEST_KEY, sessionFor, testServer } from './serverFixture'
 
@@ -12,7 +13,8 @@ let app: FastifyInstance
 let log: string[]
 beforeEach(() => {
   log = []
-  app = testServer({}, { logStream: { write: (line) => void log.push(line) } })
+  const atInfo = processSettings({ LOG_LEVEL: 'info' })
+  app = testServer({ process: atInfo }, { logStream: { write: (line) => void log.push(line) } })
 })
 afterEach(() => app.close())
 

@@ -280,14 +280,19 @@ describe('car deposits', () => {
 
   it("keeps another user's deposit out of reach: no order in their name, no reading, no payment", async () => {
     const { ordercode } = (await createDeposit()).Obj as { ordercode: string }
-    const refused = { Status: 401, Obj: null }
-    for (const account of [OTHER, '']) expect(await createDeposit({ account }), account).toMatchObject(refused)
-    expect(await callAs(app, OTHER, PAY, 'wxpay_buy_car', { ordercode })).toMatchObject(refused)
+    for (const account of [OTHER, ''])
+      expect(await createDeposit({ account }), account).toEqual({ Status: 0, Message: '用户不存在', Obj: null })
+    const missing = { Status: 0, Message: '订单不存在', Obj: null }
+    expect(await callAs(app, OTHER, PAY, 'wxpay_buy_car', { ordercode })).toEqual(missing)
     const { token } = await preparedDeposit()
     await sheet(token, 'settle')
     const [paid] = await carOrders()
-    expect(await callAs(app, OTHER, SHOP, 'getCarOrderInfo', { ordercode: paid!.ordercode })).toMatchObject(refused)
-    expect(await callAs(app, OTHER, SHOP, 'getCarOrderList', { usercode: USER })).toMatchObject(refused)
+    expect(await callAs(app, OTHER, SHOP, 'getCarOrderInfo', { ordercode: paid!.ordercode })).toEqual(missing)
+    expect(await callAs(app, OTHER, SHOP, 'getCarOrderList', { usercode: USER })).toEqual({
+      Status: 0,
+      Message: '用户不存在',
+      Obj: null,
+    })
     expect(await sold()).toBe(38)
   })
 
@@ -315,10 +320,16 @@ describe('deposits of a deleted account', () => {
 
     const again = await signIn(app, driver)
     expect(await call(app, SHOP, 'getCarOrderList', { usercode: driver }, again)).toMatchObject({ Status: 1, Obj: [] })
-    expect(await call(app, SHOP, 'getCarOrderInfo', { ordercode }, again)).toMatchObject({ Status: 401 })
+    expect(await call(app, SHOP, 'getCarOrderInfo', { ordercode }, again)).toMatchObject({
+      Status: 0,
+      Message: '订单不存在',
+    })
     // the paid deposit still counts once, and is kept for the books
     expect(await sold()).toBe(38)
-    expect(await callAs(app, USER, PAY, 'wxpay_buy_car', { ordercode }).then((reply) => reply.Status)).toBe(401)
+    expect(await callAs(app, USER, PAY, 'wxpay_buy_car', { ordercode })).toMatchObject({
+      Status: 0,
+      Message: '订单不存在',
+    })
   })
 
   it('end with their open payment: a deposit still unpaid cannot be paid afterwards, and counts nothing', async () => {
@@ -338,7 +349,7 @@ describe('deposits of a deleted account', () => {
       url: `/sandbox/pay/${token}/settle`,
       headers: { cookie: again },
     })
-    expect(settled.json()).toMatchObject({ Status: 401 })
+    expect(settled.json()).toEqual({ Status: 0, Message: '支付单不存在', Obj: null })
     expect(await call(app, SHOP, 'getCarOrderList', { usercode: driver }, again)).toMatchObject({ Status: 1, Obj: [] })
     expect(await sold()).toBe(37)
   })

@@ -68,7 +68,7 @@ describe('the wallet lists', () => {
     ['a kind the wallet does not list', { ctype: '5' }, '卡券类型有误'],
     ['a kind that is no number', { ctype: '1 OR 1=1' }, '卡券类型有误'],
     ['an unknown state', { status: '4' }, '状态参数有误'],
-    ['another user’s wallet', { account: OTHER }, '登录已失效，请重新登录'],
+    ['another user’s wallet', { account: OTHER }, '用户不存在'],
   ])('refuses %s', async (_case, params, message) => {
     const reply = await callAs(app, USER, COUPON, 'getCouponFeeService2', {
       account: USER,

@@ -7,6 +7,7 @@ import { ownedActions } from '../../server/owners'
 import { SEED_USERS } from '../../server/users'
 import { ACTIONS, type HandlerPath } from '../../src/backend/actions'
 import { accountSandbox } from './accountSandbox'
+import { insertUpload, insertVehicle } from './recordFixtures'
 import { callAs } from './serverFixture'
 
 const OWNER = SEED_USERS.personal
@@ -57,17 +58,12 @@ async function recordsOfOwner(app: FastifyInstance): Promise<Record<string, stri
        VALUES ('CD20240501100000ABCDEF12', ?, 1, 500000, 500000, 'wxpay', 0)`,
     )
     .run(OWNER)
-  sandbox.db
-    .prepare(
-      `INSERT INTO vehicles (telno, account_started, cph, ppxh, syr, clsbdm, fdjhm, cllx, syxz, fzrq, zcrq, used, created_at)
-       SELECT telno, created_at, '川A12345', '', '', 'LXC1A2B36N0001234', '', '', '', '', '', 1, 0 FROM users WHERE telno = ?`,
-    )
-    .run(OWNER)
-  sandbox.db.prepare(`INSERT INTO uploads (name, telno, created_at) VALUES ('${'c'.repeat(20)}.jpg', ?, 0)`).run(OWNER)
+  const vehicle = insertVehicle(sandbox.db, OWNER, 1)
+  const upload = insertUpload(sandbox.db, OWNER)
   return {
     chargeOrder: (started.Obj as { bid: string }).bid,
-    vehicle: String((sandbox.db.prepare('SELECT max(rid) AS rid FROM vehicles').get() as { rid: number }).rid),
-    upload: `${'c'.repeat(20)}.jpg`,
+    vehicle,
+    upload,
     carOrder: 'CD20240501100000ABCDEF12',
     rechargeOrder: (recharge.Obj as { order_id: string }).order_id,
     packageOrder: (pkg.Obj as { order_id: string }).order_id,
@@ -97,7 +93,7 @@ describe('the owner table', () => {
     expect(named.filter((kind) => !known.has(kind))).toEqual([])
   })
 
-  it('refuses every user-scoped action without a session and for another user, moving nothing, and lets the owner in', async () => {
+  it('refuses every user-scoped action without a session, and to another user as data that is not there, moving nothing, and lets the owner in', async () => {
     const app = sandbox.start()
     const records = await recordsOfOwner(app)
     const scoped = ownedActions().filter(([, action, owner]) => owner !== 'open' && action !== 'uploadImg')
@@ -111,17 +107,20 @@ describe('the owner table', () => {
       return params
     }
     const before = snapshot()
-    for (const caller of ['', OTHER]) {
-      for (const [handler, action, owner] of scoped) {
-        const reply = await callAs(app, caller, handler, action, paramsOf(owner))
-        expect(reply, `${action} by ${caller || 'nobody'}`).toEqual({
-          Status: 401,
-          Message: '登录已失效，请重新登录',
-          Obj: null,
-        })
-      }
+    for (const [handler, action, owner] of scoped) {
+      const reply = await callAs(app, '', handler, action, paramsOf(owner))
+      expect(reply, `${action} by nobody`).toEqual({ Status: 401, Message: '登录已失效，请重新登录', Obj: null })
+      const other = await callAs(app, OTHER, handler, action, paramsOf(owner))
+      expect(other.Status, `${action} by another user: ${other.Message}`).not.toBe(1)
+      expect(other.Status, `${action} by another user`).not.toBe(401)
+      expect(other.Message, `${action} by another user`).toMatch(/不存在|请先登录/)
+      expect(other.Obj, `${action} by another user`).toBeNull()
     }
     expect(snapshot()).toEqual(before)
+    // still signed in
+    expect(await callAs(app, OTHER, '/users/UserHandler.ashx', 'getUserV3', { telNo: OTHER })).toMatchObject({
+      Status: 1,
+    })
     for (const [handler, action, owner] of scoped) {
       const reply = await callAs(app, OWNER, handler, action, paramsOf(owner))
       expect(reply.Status, `${action} by its owner: ${reply.Message}`).not.toBe(401)
@@ -134,7 +133,7 @@ describe('the owner table', () => {
     const status = (as: string) =>
       callAs(app, as, '/station/StationHandler.ashx', 'getOrderStatus', { ordercode: chargeOrder })
     expect((await status(OWNER)).Obj).toMatchObject({ ordercode: chargeOrder, stopcode: expect.any(String) })
-    expect(await status(OTHER)).toMatchObject({ Status: 401, Obj: null })
+    expect(await status(OTHER)).toEqual({ Status: 2, Message: '订单不存在', Obj: null })
     // a gun's own state stays open to everyone
     const gun = await callAs(app, '', '/station/StationHandler.ashx', 'getGunStatus', {
       polecode: 'P0002',

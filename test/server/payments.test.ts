@@ -140,7 +140,6 @@ describe('settling a sandbox payment', () => {
     const before = await balance()
     const [coupon] = await couponsFor('50')
     const first = await prepared({ couponid: coupon!.rid, money_pay: '45' })
-    const second = await prepared({ couponid: coupon!.rid, money_pay: '45' })
     const details = (
       await app.inject({
         method: 'GET',
@@ -150,7 +149,7 @@ describe('settling a sandbox payment', () => {
     ).json() as ApiReply
     expect(details.Obj).toMatchObject({ amount: 45, channel: 'wxpay', ordercode: first.ordercode, state: 'open' })
     expect(await sheet(first.token, 'settle')).toMatchObject({ Status: 1 })
-    expect(await sheet(second.token, 'settle')).toMatchObject({ Status: 0, Message: '优惠券已被使用，请重新下单' })
+    expect(await order({ couponid: coupon!.rid, money_pay: '45' })).toMatchObject({ Status: 0 })
     expect(await balance()).toBe(before + 50)
     expect(await couponsFor('50')).toEqual([])
   })
@@ -208,7 +207,7 @@ describe('payment queries and preparation', () => {
     expect(new URLSearchParams(text).get('out_trade_no')).toBe(ali.order_id)
   })
 
-  it('DCEPPayApp refuses with Status 2, and refuses the order to another user', async () => {
+  it('DCEPPayApp refuses with Status 2, and answers another user that the order does not exist', async () => {
     const { order_id } = (await order({ pay: 'dcep' })).Obj as { order_id: string }
     expect(
       await callAs(app, USER, '/pay/DCEPHandler.ashx', 'DCEPPayApp', { account: USER, ordercode: order_id }),
@@ -217,7 +216,7 @@ describe('payment queries and preparation', () => {
     })
     expect(
       await callAs(app, OTHER, '/pay/DCEPHandler.ashx', 'DCEPPayApp', { account: OTHER, ordercode: order_id }),
-    ).toMatchObject({ Status: 401, Message: '登录已失效，请重新登录' })
+    ).toEqual({ Status: 0, Message: '订单不存在', Obj: null })
   })
 
   it('lists the recharges newest first with their channel and state', async () => {

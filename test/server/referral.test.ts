@@ -100,8 +100,12 @@ describe('earnings from referred users', () => {
       await referrerWithEarning(app)
       const before = balanceFen()
       const stranger = await sessionFor(app, OTHER_FRIEND)
-      for (const cookie of [undefined, stranger])
-        expect(await call(app, USERS, action, { telno: REFERRER }, cookie)).toMatchObject({ Status: 401, Obj: null })
+      expect(await call(app, USERS, action, { telno: REFERRER })).toMatchObject({ Status: 401, Obj: null })
+      expect(await call(app, USERS, action, { telno: REFERRER }, stranger)).toEqual({
+        Status: 0,
+        Message: '用户不存在',
+        Obj: null,
+      })
       expect(balanceFen()).toBe(before)
       expect(incomeEntries()).toEqual([])
     },

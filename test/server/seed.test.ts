@@ -17,10 +17,12 @@ describe('seed data a driver would believe', () => {
       const entries = (await callAs(app, telno, USERS, 'showAccountDetails', { account: telno })).Obj as {
         moneychange: number
         balance_show: string
+        contents: string
       }[]
-      const total = entries.reduce((sum, entry) => sum + Math.round(entry.moneychange * 100), 0)
+      const personal = entries.filter((entry) => !entry.contents.endsWith('（企业账户）'))
+      const total = personal.reduce((sum, entry) => sum + Math.round(entry.moneychange * 100), 0)
       expect(total).toBe(Math.round(profile.balance * 100))
-      expect(entries[0]!.balance_show).toBe(`余额：${profile.balance.toFixed(2)}`)
+      expect(personal[0]!.balance_show).toBe(`余额：${profile.balance.toFixed(2)}`)
       expect(entries.some((entry) => entry.moneychange > 0) && entries.some((entry) => entry.moneychange < 0)).toBe(
         true,
       )

@@ -6,6 +6,7 @@ import { buildServer, type BuildOptions } from '../../server/app'
 import type { ApiReply } from '../../server/reply'
 import type { ServerSettings } from '../../server/settings'
 import type { HandlerPath } from '../../src/backend/actions'
+import { processSettings } from '../../server/processSettings'
 import { TEST_LIMITS } from '../support/testLimits'
 
 export const TEST_KEY = 'test-key'
@@ -27,6 +28,8 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     sandboxToken: '',
     publicBaseUrl: TEST_PUBLIC_URL,
     limits: TEST_LIMITS,
+    trustProxy: [],
+    process: processSettings({}),
     ...overrides,
   }
 }

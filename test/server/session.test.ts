@@ -42,6 +42,53 @@ describe('the session cookie', () => {
     expect(await profile(app, forge(good))).toEqual({ Status: 401, Message: '登录已失效，请重新登录', Obj: null })
   })
 
+  it.each([
+    ['a forged one', async () => 'pelora_session=made-up-token'],
+    [
+      'one signed with another key',
+      async () => signIn(sandbox.start({ sessionSecret: 'another key that is long enough for signing' }), USER),
+    ],
+    [
+      'a signed one whose session has ended',
+      async (app: Parameters<typeof call>[0]) => {
+        const ended = await signIn(app, USER)
+        await app.inject({ url: USERS, query: { appKey: 'test-key', action: 'logout' }, headers: { cookie: ended } })
+        return ended
+      },
+    ],
+  ])('reads the first cookie of its name that verifies: %s sent before it signs nobody out', async (_name, plant) => {
+    const app = sandbox.start()
+    const good = await signIn(app, USER)
+    const planted = await plant(app)
+    expect((await profile(app, `${planted}; ${good}`)).Status).toBe(1)
+    expect((await profile(app, `${good}; ${planted}`)).Status).toBe(1)
+  })
+
+  it('over HTTPS carries the __Host- prefix, and a cookie without it is not read there', async () => {
+    const app = sandbox.start({ trustProxy: ['127.0.0.1'] })
+    const overHttps = { 'x-forwarded-proto': 'https' }
+    const grant = (
+      await app.inject({ method: 'POST', url: '/sandbox/onetap/authorize', payload: { number: USER } })
+    ).json()
+    await app.inject({ method: 'POST', url: '/sandbox/onetap/gettelno', payload: grant })
+    const accepted = await app.inject({
+      url: USERS,
+      query: { appKey: 'test-key', action: 'loginv4', telno: USER },
+      headers: overHttps,
+    })
+    const header = String(accepted.headers['set-cookie'])
+    expect(header).toMatch(/^__Host-pelora_session=[^;]+; Max-Age=2592000; Path=\/; HttpOnly; Secure; SameSite=Strict$/)
+    const token = header.split(';', 1)[0]!.slice('__Host-pelora_session='.length)
+    const read = (cookie: string) =>
+      app.inject({
+        url: USERS,
+        query: { appKey: 'test-key', action: 'getUserV3', telNo: USER },
+        headers: { ...overHttps, cookie },
+      })
+    expect((await read(`__Host-pelora_session=${token}`)).json().Status).toBe(1)
+    expect((await read(`pelora_session=${token}`)).json().Status).toBe(401)
+  })
+
   it('refuses a cookie signed with another key', async () => {
     const other = sandbox.start({ sessionSecret: 'another key that is long enough for signing' })
     const foreign = await signIn(other, USER)
@@ -93,10 +140,10 @@ describe('the session cookie', () => {
     expect((await profile(app, tablet)).Status).toBe(1)
   })
 
-  it('names the session user: another number in the call is refused', async () => {
+  it('names the session user: another number in the call is answered as a number without an account', async () => {
     const app = sandbox.start()
     const cookie = await signIn(app, SEED_USERS.enterprise)
-    expect((await profile(app, cookie)).Status).toBe(401)
+    expect(await profile(app, cookie)).toEqual({ Status: 0, Message: '用户不存在', Obj: null })
   })
 })
 

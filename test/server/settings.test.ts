@@ -19,12 +19,16 @@ describe('limit settings', () => {
   it('has defaults for every limit', () => {
     expect(serverSettings({}).limits).toEqual({
       smsPerAddress: { max: 20, windowMs: 3_600_000 },
-      smsTotal: { max: 1000, windowMs: 3_600_000 },
-      loginPerAddress: { max: 30, windowMs: 900_000 },
+      smsPerNetwork: { max: 200, windowMs: 3_600_000 },
+      loginPerNumber: { max: 10, windowMs: 900_000 },
+      loginPerAddress: { max: 300, windowMs: 900_000 },
       uploadPerUser: { max: 30, windowMs: 3_600_000 },
       uploadMaxBytes: 10 * 1024 * 1024,
       uploadMaxPixels: 40_000_000,
       lookupMisses: { max: 30, windowMs: 600_000 },
+      openOrderMs: 30 * 60_000,
+      openOrdersPerUser: 10,
+      vehiclesPerUser: 10,
     })
   })
 })
@@ -49,6 +53,23 @@ describe('the public address', () => {
     'stops the start on %j',
     (PUBLIC_BASE_URL) => {
       expect(() => serverSettings({ PUBLIC_BASE_URL })).toThrow(/PUBLIC_BASE_URL must be/)
+    },
+  )
+})
+
+describe('the reverse proxies trusted', () => {
+  it.each([
+    [{}, []],
+    [{ TRUST_PROXY: '10.0.0.1' }, ['10.0.0.1']],
+    [{ TRUST_PROXY: ' 10.0.0.0/8, 192.168.1.5 ,fd00::/8' }, ['10.0.0.0/8', '192.168.1.5', 'fd00::/8']],
+  ])('of %j are %j', (env, trusted) => {
+    expect(serverSettings(env).trustProxy).toEqual(trusted)
+  })
+
+  it.each(['proxy.example.com', '10.0.0.0/33', '10.0.0.1/8/2', '::1/129', '10.0.0'])(
+    'stop the start on %j',
+    (TRUST_PROXY) => {
+      expect(() => serverSettings({ TRUST_PROXY })).toThrow(/TRUST_PROXY must list/)
     },
   )
 })

@@ -106,7 +106,7 @@ describe('vehicles', () => {
     const [vehicle] = await list(app, ALICE)
     for (const action of ['getVehicleInfo', 'tapSet', 'tapDel']) {
       const reply = await callAs(app, BOB, USERS, action, { rid: String(vehicle!.rid) })
-      expect(reply, action).toMatchObject({ Status: 401, Obj: null })
+      expect(reply, action).toEqual({ Status: 0, Message: '车辆不存在', Obj: null })
     }
     expect(await list(app, ALICE)).toEqual([vehicle])
   })
@@ -194,8 +194,9 @@ describe('real-name verification', () => {
   it("keeps another user's record out of reach", async () => {
     const app = start()
     await callAs(app, ALICE, USERS, 'Real', { account: ALICE, ...licence(ID_1) })
-    expect(await callAs(app, BOB, USERS, 'getUserInfo', { telNo: ALICE })).toMatchObject({ Status: 401, Obj: null })
-    expect(await callAs(app, BOB, USERS, 'Real', { account: ALICE, ...licence(ID_2) })).toMatchObject({ Status: 401 })
+    const noSuchUser = { Status: 0, Message: '用户不存在', Obj: null }
+    expect(await callAs(app, BOB, USERS, 'getUserInfo', { telNo: ALICE })).toEqual(noSuchUser)
+    expect(await callAs(app, BOB, USERS, 'Real', { account: ALICE, ...licence(ID_2) })).toEqual(noSuchUser)
     expect((await callAs(app, ALICE, USERS, 'getUserInfo', { telNo: ALICE })).Obj).toMatchObject({ idcard: ID_1 })
   })
 })

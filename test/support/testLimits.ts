@@ -8,10 +8,14 @@ const GENEROUS = { max: 100_000, windowMs: 60 * 60 * 1000 }
  */
 export const TEST_LIMITS: LimitSettings = {
   smsPerAddress: GENEROUS,
-  smsTotal: GENEROUS,
+  smsPerNetwork: GENEROUS,
+  loginPerNumber: GENEROUS,
   loginPerAddress: GENEROUS,
   uploadPerUser: GENEROUS,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadMaxPixels: 40_000_000,
   lookupMisses: GENEROUS,
+  openOrderMs: 30 * 60 * 1000,
+  openOrdersPerUser: 100_000,
+  vehiclesPerUser: 100_000,
 }
