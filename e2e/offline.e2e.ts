@@ -121,7 +121,9 @@ describe('code that cannot be loaded', () => {
       for (const pattern of unreachable) await context.unroute(pattern)
       await tab('首页').click()
       await tab('充电站').click()
-      await expect.poll(() => title(page).textContent()).toBe('电站地图')
+      // the network answers, so the document starts afresh at the tab: its map is what shows then
+      await page.getByTestId('map.view').waitFor()
+      expect(await title(page).textContent()).toBe('电站地图')
       expect(await loadFailures(page).count()).toBe(0)
     } finally {
       await context.close()
