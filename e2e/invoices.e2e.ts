@@ -45,18 +45,13 @@ describe('invoices', () => {
     const typeInto = (field: string, text: string) =>
       page.getByTestId(`invoiceform.${field}`).locator('input').fill(text)
     await typeInto('dwmc', '福州示例科技有限公司')
-    // a wrong check character: the sandbox refuses, and the form stays as it was
+    // a wrong check character: the sandbox refuses, says what is wrong, and the form stays as it was
     await typeInto('dwsh', '91350100M000100Y44')
     await typeInto('sjh', telno)
     await typeInto('email', 'fp@example.com')
     const submit = page.getByTestId('invoiceform.submit')
-    const refusal = page.waitForResponse((response) =>
-      `${response.url()} ${response.request().postData() ?? ''}`.includes('dwsh='),
-    )
     await submit.click()
-    expect(((await (await refusal).json()) as { Message: string }).Message).toBe('税号有误')
-    // the form has taken the refusal: the button no longer spins
-    await expect.poll(() => submit.getAttribute('class')).not.toContain('van-button--loading')
+    await visibleToast(page, '税号有误').waitFor()
     expect(await pagePath(app)).toBe('pages/my/invoiceadd')
     await typeInto('dwsh', '91350100M000100Y43')
     await shot(page, '02-form')

@@ -123,8 +123,8 @@ describe('code that cannot be loaded', () => {
       await tab('充电站').click()
       // the network answers, so the document starts afresh at the tab: its map is what shows then
       await page.getByTestId('map.view').waitFor()
-      expect(await title(page).textContent()).toBe('电站地图')
-      expect(await loadFailures(page).count()).toBe(0)
+      await expect.poll(() => title(page).textContent()).toBe('电站地图')
+      await expect.poll(() => loadFailures(page).count()).toBe(0)
     } finally {
       await context.close()
     }

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { SEED_USERS } from '../server/users'
 import { readQrPicture } from '../test/support/qrPicture'
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
-import { freshNumber, lastSmsCode, pagePath, screenshots, visibleToast } from './support/journey'
+import { freshNumber, pagePath, screenshots, signInByCode, visibleToast } from './support/journey'
 
 /** Set to a folder to keep a picture of each screen the journey passes. */
 const shot = screenshots(process.env.REFERRAL_SHOTS)
@@ -26,16 +26,7 @@ async function balanceOnMy(app: PhoneApp): Promise<number> {
 
 /** From the login page the scanner opened: the number, the consent, the SMS code, "登录". */
 async function signUp(app: PhoneApp, telno: string): Promise<void> {
-  const { page } = app
-  await page.getByTestId('login.phone').locator('input').fill(telno)
-  await page.getByTestId('login.consent').click()
-  await page.getByTestId('login.sendCode').click()
-  await visibleToast(page, '验证码已发送').waitFor()
-  await page
-    .getByTestId('login.code')
-    .locator('input')
-    .fill(await lastSmsCode(app.context.request, telno))
-  await page.getByTestId('login.submit').click()
+  await signInByCode(app, telno)
   await expect.poll(() => pagePath(app)).toBe('pages/my/my')
 }
 

@@ -5,7 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { buildSettings } from '../buildSettings'
 import type { AppSettings } from '../src/base/settings'
 import { HANDLER_PATHS, UPLOAD_HANDLER, type HandlerPath } from '../src/backend/actions'
-import { openDatabase, resetDatabase } from './db'
+import { registerClockRoutes } from './clockRoutes'
+import { newestEventTime, openDatabase, resetDatabase } from './db'
 import type { ActionFn, RecordOwner, ServerModule } from './module'
 import { MODULES } from './modules'
 import { notFoundReply, ownerOf } from './owners'
@@ -13,6 +14,7 @@ import { registerProtection } from './protection'
 import { mayUseSandboxControls, servedToNetwork } from './sandboxAccess'
 import { fail, ok, sessionEnded, WrittenReply, type ApiReply } from './reply'
 import { requestFields } from './requestFields'
+import { MACHINE_TIME, sandboxClock, timePassing, type ClockSources } from './sandboxClock'
 import { namesMissingRecord, verdictOf } from './session/authorize'
 import { sessionModule } from './session'
 import { registerSessionCookie, sessionOf, sessionUserOf } from './session/sessionCookie'
@@ -25,7 +27,13 @@ import { serverLogger } from './process/serverLogger'
 import { httpServerOptions, limitConnections, uncountedAddresses } from './process/connections'
 
 export interface BuildOptions {
+  /**
+   * A test's own time, which the test moves as time passing: the sandbox reads it as it stands (plus
+   * advances), not lifted to the newest time of the database, so the test alone decides the time.
+   */
   now?: () => number
+  /** The wall and monotonic clocks the sandbox clock is built on, when not the machine's nor `now`. */
+  clockSources?: ClockSources
   logger?: boolean
   /** Where the log goes instead of stdout (tests read it); logging is on when given. */
   logStream?: { write(line: string): void }
@@ -88,7 +96,8 @@ function answerFailure(error: FastifyError, request: FastifyRequest, reply: Fast
 }
 
 export function buildServer(settings: ServerSettings, options: BuildOptions = {}): FastifyInstance {
-  const now = options.now ?? Date.now
+  const clock = sandboxClock(options.clockSources ?? (options.now ? timePassing(options.now) : MACHINE_TIME))
+  const now = clock.now
   const modules = [sessionModule, uploads, ...(options.modules ?? MODULES)]
   const logging = options.logger || options.logStream !== undefined
   const logger = serverLogger(settings.process.log, { req: requestForLog }, options.logStream)
@@ -108,8 +117,12 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
   }) as unknown as FastifyInstance
   limitConnections(app.server, settings.process.connectionsPerAddress, uncountedAddresses(settings.trustProxy))
   // first of all plugins, so that its headers and limits reach every route added after it
-  const limits = registerProtection(app, settings, options.client ?? buildSettings())
+  const limits = registerProtection(app, settings, options.client ?? buildSettings(), now)
   const db = openDatabase(settings, modules)
+  // A restart, or a machine whose clock was set back, must not take the sandbox back behind its records:
+  // its time starts no earlier than the newest time the database holds.
+  const floor = () => (options.now ? 0 : newestEventTime(db, modules))
+  clock.restart(floor())
   const table = actionTable(modules)
   const recordOwners = recordOwnerTable(modules)
   app.addHook('onClose', () => db.close())
@@ -215,8 +228,10 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
 
   app.post('/sandbox/reset', () => {
     resetDatabase(db, settings, modules)
+    clock.restart(floor())
     return ok()
   })
+  registerClockRoutes(app, clock)
 
   registerStaticRoutes(app, settings)
   const sessionUser = (request: FastifyRequest) => sessionUserOf(request, { db, settings, now })

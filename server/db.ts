@@ -35,6 +35,19 @@ function reuseStatements(db: Database): void {
 export const tableExists = (db: Database, name: string): boolean =>
   db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`
+
+/** The newest moment the subjects' rows record (their `eventTimes`); 0 when none is recorded. */
+export function newestEventTime(db: Database, modules: readonly ServerModule[]): number {
+  let newest = 0
+  for (const column of modules.flatMap((module) => module.eventTimes ?? [])) {
+    const [table = '', name = ''] = column.split('.')
+    const row = db.prepare(`SELECT MAX(${quoted(name)}) AS at FROM ${quoted(table)}`).get() as { at: number | null }
+    newest = Math.max(newest, row.at ?? 0)
+  }
+  return newest
+}
+
 /** Opens the sandbox database, creates every module's tables and seeds the modules not seeded yet. */
 export function openDatabase(settings: ServerSettings, modules: readonly ServerModule[]): Database {
   const inMemory = settings.databaseFile === ':memory:'
@@ -78,7 +91,7 @@ export function resetDatabase(db: Database, settings: ServerSettings, modules: r
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {
-      for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`)
+      for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS ${quoted(name)}`)
     })()
   } finally {
     db.pragma('foreign_keys = ON')

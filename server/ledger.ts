@@ -106,6 +106,7 @@ export function unbalancedAccounts(db: Database): UnbalancedAccount[] {
 export const ledger: ServerModule = {
   name: 'ledger',
   schema: LEDGER_SCHEMA,
+  eventTimes: ['ledger.created_at'],
   actions: {},
   // the operator's check of the books: it only reads
   routes: (app, { db }) => {

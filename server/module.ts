@@ -53,11 +53,22 @@ export interface AccountDeletion {
   now: number
 }
 
+/** The my page's figures of a user's holdings, in fen: the red packets, and every bill offset. */
+export interface HoldingsValue {
+  redPacketFen: number
+  offsetsFen: number
+}
+
 /** One subject of the sandbox: its tables, its seed data, its actions and any extra routes. */
 export interface ServerModule {
   name: string
   /** CREATE TABLE IF NOT EXISTS ... statements. */
   schema?: string
+  /**
+   * Its columns that hold when something happened, as `table.column` (never a deadline still to come):
+   * the sandbox's clock starts no earlier than the newest of them, so a restart cannot go back in time.
+   */
+  eventTimes?: readonly `${string}.${string}`[]
   /** Fills an empty database; runs once, right after the schema is first created. */
   seed?: (db: Database, settings: ServerSettings) => void
   actions: Partial<Record<HandlerPath, Record<string, ActionFn>>>
@@ -73,6 +84,8 @@ export interface ServerModule {
    * the user loses, move what the books keep to `retiredAs` (never to be found by the number again).
    */
   onAccountDeleted?: (db: Database, deletion: AccountDeletion) => void
+  /** What the user's usable cards and coupons are worth, for the my page's figures (the subject that keeps them). */
+  holdingsValue?: (db: Database, telno: string, now: number) => HoldingsValue
   /** Extra routes (sandbox controls live under /sandbox/ and only in sandbox mode). */
   routes?: (app: FastifyInstance, deps: RouteDeps) => void
 }

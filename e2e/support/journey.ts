@@ -51,6 +51,20 @@ export async function freshUser(app: PhoneApp, prefix: string): Promise<string> 
   return telno
 }
 
+/** On the login page: the number, the consent, the SMS code the sandbox sent, "登录". */
+export async function signInByCode(app: PhoneApp, telno: string): Promise<void> {
+  const { page } = app
+  await page.getByTestId('login.phone').locator('input').fill(telno)
+  await page.getByTestId('login.consent').click()
+  await page.getByTestId('login.sendCode').click()
+  await visibleToast(page, '验证码已发送').waitFor()
+  await page
+    .getByTestId('login.code')
+    .locator('input')
+    .fill(await lastSmsCode(app.context.request, telno))
+  await page.getByTestId('login.submit').click()
+}
+
 /** A toast or loading indicator showing this text. */
 export const visibleToast = (page: Page, text: string) =>
   page.locator('.van-toast').filter({ hasText: text, visible: true })

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { CARD_TYPES, deliverHolding } from '../coupons'
 import type { ServerModule } from '../module'
 import { fail, ok } from '../reply'
 import { findUser } from '../users'
@@ -6,10 +7,10 @@ import { removeRetiredPhotos } from '../uploads'
 import { deleteAccount } from './deletion'
 
 export const ACCOUNT_SCHEMA = `
+-- a code to scan, and the card or coupon type (of the coupons' store) that it puts in the wallet
 CREATE TABLE IF NOT EXISTS scan_coupons (
   code TEXT PRIMARY KEY,
-  title TEXT NOT NULL,
-  amount_fen INTEGER NOT NULL,
+  type_id INTEGER NOT NULL,
   active INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS scan_coupon_claims (
@@ -42,14 +43,15 @@ const codeAfter = (text: string, marker: string): string => {
 }
 
 function seed(db: Database): void {
-  const coupon = db.prepare('INSERT INTO scan_coupons (code, title, amount_fen) VALUES (?, ?, ?)')
-  coupon.run('C100', '10元充电券', 1000)
-  coupon.run('C200', '20元充电券', 2000)
+  const coupon = db.prepare('INSERT INTO scan_coupons (code, type_id) VALUES (?, ?)')
+  coupon.run('C100', CARD_TYPES.scanCoupon10)
+  coupon.run('C200', CARD_TYPES.scanCoupon20)
 }
 
 export const account: ServerModule = {
   name: 'account',
   schema: ACCOUNT_SCHEMA,
+  eventTimes: ['scan_coupon_claims.claimed_at'],
   seed,
   // Claims stay with the number: a scanned coupon is once per number, and deleting the account to claim
   // again is not a way round that. They give the new account nothing.
@@ -79,13 +81,13 @@ export const account: ServerModule = {
         const claim = db.transaction(() => {
           if (!findUser(db, telno)) return fail('请先登录')
           const coupon = db.prepare('SELECT * FROM scan_coupons WHERE code = ? AND active = 1').get(code) as
-            { amount_fen: number } | undefined
+            { type_id: number } | undefined
           if (!coupon) return fail('优惠券不存在或已失效')
           const claimed = db
             .prepare('INSERT OR IGNORE INTO scan_coupon_claims (code, telno, claimed_at) VALUES (?, ?, ?)')
             .run(code, telno, now())
           if (claimed.changes === 0) return fail('您已领取过该优惠券')
-          db.prepare('UPDATE users SET quan_dk_fen = quan_dk_fen + ? WHERE telno = ?').run(coupon.amount_fen, telno)
+          deliverHolding(db, { telno, typeId: coupon.type_id, source: 'scan', sourceRef: code, now: now() })
           // an empty message is what the client shows as its own success text
           return ok()
         })

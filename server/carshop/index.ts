@@ -8,6 +8,7 @@ import { seedCarshop } from './seed'
 export const carshop: ServerModule = {
   name: 'carshop',
   schema: CARSHOP_SCHEMA,
+  eventTimes: ['car_orders.created_at', 'car_orders.paid_at'],
   seed: seedCarshop,
   // A paid deposit is kept for the books and the dealer, moving with the retired users row by its
   // foreign key; it is not refunded, so nothing waits on it.

@@ -11,6 +11,7 @@ import { CHARGE_ORDER_TARIFFS_SCHEMA } from './tariff'
 export const charging: ServerModule = {
   name: 'charging',
   schema: CHARGING_POINTS_SCHEMA + CHARGE_ORDERS_SCHEMA + CHARGE_ORDER_TARIFFS_SCHEMA,
+  eventTimes: ['charge_orders.started_at', 'charge_orders.ended_at', 'charging_guns.touched_at'],
   seed: seedChargingPoints,
   actions: {
     '/station/StationHandler.ashx': stationActions,

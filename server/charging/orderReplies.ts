@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { chinaDateText, chinaHourMinuteText, chinaTimeText } from '../chinaTime'
+import { offsetsOfOrder } from '../coupons'
 import { fenToYuan } from '../money'
 import { orderFigures, type EndReason, type OrderRow, type OrderStatus } from './orderStore'
 
@@ -67,6 +68,7 @@ const OPERATOR_SHOW: Record<string, string> = {
 export function orderDetail(db: Database, order: OrderRow, now: number) {
   const f = orderFigures(db, order, now)
   const until = order.ended_at ?? now
+  const taken = offsetsOfOrder(db, order.ordercode)
   return {
     sid: order.station_id,
     csname: order.csname,
@@ -82,5 +84,8 @@ export function orderDetail(db: Database, order: OrderRow, now: number) {
     feeall_old: fenToYuan(f.feeElecFen),
     feeservice_old: fenToYuan(f.feeServiceFen),
     feeservice_yh: fenToYuan(f.feeYhFen),
+    // rows of ours beside the service-fee discount: what cash coupons and red packets took
+    feequan_yh: fenToYuan(taken.cashFen),
+    hongbao_yh: fenToYuan(taken.redPacketFen),
   }
 }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { moveBalance, type Account } from '../ledger'
-import { spendChargeCards } from '../coupons'
+import { spendBillOffsets } from '../coupons'
 import { earnFromCharge } from '../referral/earnings'
 
 /** `ktype` 2 charges the enterprise account; every other start charges the personal one. */
@@ -22,24 +22,25 @@ export interface ChargeToSettle {
 }
 
 /**
- * Debits a finished charge from the account chosen at its start, after the user's service-fee cards
- * have taken their part off the service fee (shown on the bill with the station's discount). The
+ * Debits a finished charge from the account chosen at its start, after the user's cards and coupons
+ * have taken their part off the bill (the service-fee ones shown with the station's discount). The
  * ledger applies (kind, ref) once, and the order's own flag is set in the same transaction, so a
- * charge is billed, and its cards spent, exactly once.
+ * charge is billed, and its cards and coupons spent, exactly once.
  */
 export function settleChargeOrder(db: Database, order: ChargeToSettle): void {
   if (order.settled || order.status === 2) return
-  const cardFen = spendChargeCards(db, {
+  const taken = spendBillOffsets(db, {
     telno: order.accountcode,
     ordercode: order.ordercode,
     serviceFeeFen: order.fee_service_fen - order.fee_yh_fen,
     orderFeeFen: order.allfee_fen,
     now: order.ended_at ?? 0,
   })
-  const allfeeFen = order.allfee_fen - cardFen
-  if (cardFen > 0) {
+  const offsetsFen = taken.serviceFen + taken.cashFen + taken.redPacketFen
+  const allfeeFen = order.allfee_fen - offsetsFen
+  if (offsetsFen > 0) {
     db.prepare('UPDATE charge_orders SET fee_yh_fen = fee_yh_fen + ?, allfee_fen = ? WHERE ordercode = ?').run(
-      cardFen,
+      taken.serviceFen,
       allfeeFen,
       order.ordercode,
     )

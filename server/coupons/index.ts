@@ -10,16 +10,27 @@ import { seedCoupons } from './seed'
 import { WALLET_ACTIONS } from './walletLists'
 
 export { priceRecharge, rechargeFen, useCoupon, type CouponEffect, type RechargePrice } from './rechargeCoupons'
-export { spendChargeCards } from './chargeCards'
+export { offsetsOfOrder, spendBillOffsets, type BillOffsets } from './billOffsets'
+export { deliverHolding, walletFigures } from './store'
+import { walletFigures } from './store'
 export { CARD_TYPES, COUPON_TYPES, OFFERS, PACKAGES, SEED_CODES } from './seed'
 
 /** Cards, coupons and packages: one store of holdings, the offers to claim, and card and coupon orders. */
 export const coupons: ServerModule = {
   name: 'coupons',
   schema: COUPONS_SCHEMA,
+  eventTimes: [
+    'user_coupons.created_at',
+    'user_coupons.used_at',
+    'coupon_spends.created_at',
+    'coupon_codes.redeemed_at',
+    'package_orders.created_at',
+    'package_orders.paid_at',
+  ],
   seed: seedCoupons,
   recordOwners: { packageOrder: (db, ordercode) => orderOf(db, ordercode)?.telno },
   onAccountDeleted: clearCoupons,
+  holdingsValue: walletFigures,
   actions: {
     '/coupon/CouponHandler.ashx': {
       ...RECHARGE_COUPON_ACTIONS,

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { chinaTimeText } from '../chinaTime'
-import { moveBalance } from '../ledger'
 import { fenToYuan, yuanToFen } from '../money'
 import type { ActionFn } from '../module'
 import { fail, ok, type ApiReply } from '../reply'
@@ -87,32 +86,23 @@ function createOrder(db: Database, params: Record<string, string>, now: number, 
 }
 
 /**
- * Delivers what the package holds, inside the settlement's transaction. The payment passes through
- * the balance (in, then out for the package) so that the ledger's (kind, ref) rule stands behind
- * the once-only delivery as well.
+ * Delivers what the package holds, inside the settlement's transaction. The payment service has taken
+ * the money, so nothing here may refuse it, and the balance is not touched: the package order is the
+ * purchase's record. The order turning paid is what delivers once, however often the settlement arrives.
  */
 function settlePackage(db: Database, payment: PaymentRow, now: number): void {
   const order = orderOf(db, payment.ordercode)
   if (!order) throw new PaymentRefused('订单不存在')
-  const move = (kind: string, deltaFen: number, title: string) =>
-    moveBalance(db, { telno: order.telno, account: 'personal', deltaFen, kind, title, ref: order.order_id, now })
-  const paidIn = move('package_pay', order.amount_fen, '套餐支付')
-  if (!paidIn.applied && paidIn.reason !== 'duplicate') throw new PaymentRefused('支付入账失败')
-  const bought = move('package', -order.amount_fen, `购买${order.name}`)
-  if (!bought.applied) {
-    if (bought.reason === 'duplicate') return
-    throw new PaymentRefused('套餐发放失败')
-  }
+  const paid = db
+    .prepare("UPDATE package_orders SET state = 'paid', paid_at = ? WHERE order_id = ? AND state = 'open'")
+    .run(now, order.order_id)
+  if (paid.changes === 0) return
   const contents = db
     .prepare('SELECT type_id, count FROM package_contents WHERE package_id = ? ORDER BY type_id')
     .all(order.package_id) as { type_id: number; count: number }[]
   for (const { type_id, count } of contents)
     for (let i = 0; i < count; i++)
       deliverHolding(db, { telno: order.telno, typeId: type_id, source: 'purchase', sourceRef: order.order_id, now })
-  db.prepare("UPDATE package_orders SET state = 'paid', paid_at = ? WHERE order_id = ? AND state = 'open'").run(
-    now,
-    order.order_id,
-  )
 }
 
 registerSettler(PACKAGE_KIND, settlePackage)

@@ -1,7 +1,7 @@
 /**
  * One store for every card and coupon a user holds. A type says what an item is worth and what it
  * offsets; a holding is one item of a type in a user's wallet, however it got there (granted,
- * claimed from an offer, redeemed by number or bought in a package).
+ * claimed from an offer, redeemed by number, scanned or bought in a package).
  *
  * `ctype` 0 is a recharge coupon (no kind number on the wire); 1 red packet, 2 a coupon of a pack,
  * 3 service-fee card, 4 cash coupon, 6 charging-on-behalf card.
@@ -33,8 +33,10 @@ CREATE TABLE IF NOT EXISTS user_coupons (
   telno TEXT NOT NULL REFERENCES users (telno) ON UPDATE CASCADE,
   type_id INTEGER NOT NULL REFERENCES coupon_types (id),
   remaining_fen INTEGER NOT NULL CHECK (remaining_fen >= 0),
+  -- the item's own value where it is not its type's (a promotion's red packet of a drawn amount)
+  value_fen INTEGER CHECK (value_fen > 0),
   date_end INTEGER NOT NULL,
-  source TEXT NOT NULL CHECK (source IN ('grant', 'claim', 'redeem', 'purchase')),
+  source TEXT NOT NULL CHECK (source IN ('grant', 'claim', 'redeem', 'scan', 'purchase')),
   source_ref TEXT NOT NULL DEFAULT '',
   used_order TEXT,
   used_at INTEGER,

@@ -21,6 +21,9 @@ export const CARD_TYPES = {
   nightCard: 15,
   serviceCoupon10: 16,
   redPacket10: 17,
+  scanCoupon10: 18,
+  scanCoupon20: 19,
+  promotionRedPacket: 20,
 } as const
 
 export const PACKAGES = { quan20: 1, quan45: 2, card100: 3, card200: 4, night: 5, newYear: 6 } as const
@@ -118,6 +121,11 @@ const TYPES: TypeSeed[] = [
     orderfee_fen: 5000,
     date_end: FAR_FUTURE,
   },
+  // what the scanned coupon codes give
+  { id: 18, ctype: 4, name: '10元充电券', value_fen: 1000, offsets: 'all', valid_days: 90 },
+  { id: 19, ctype: 4, name: '20元充电券', value_fen: 2000, offsets: 'all', valid_days: 90 },
+  // a promotion code's red packet: each carries the amount drawn for it
+  { id: 20, ctype: 1, name: '推广红包', value_fen: 888, offsets: 'order', valid_days: 30 },
 ]
 
 interface PackageSeed {

@@ -80,6 +80,7 @@ function reviewRoute(app: FastifyInstance, db: Database, now: () => number): voi
 export const invoices: ServerModule = {
   name: 'invoices',
   schema: INVOICES_SCHEMA,
+  eventTimes: ['invoice_requests.created_at', 'invoice_requests.reviewed_at'],
   actions: {
     '/users/UserHandler.ashx': {
       invoiceList: ({ db, params, now }) => requestList(db, params.account ?? '', now()),

@@ -46,6 +46,7 @@ function takeVerifiedNumber(db: Database, telno: string, now: number): boolean {
 export const login: ServerModule = {
   name: 'login',
   schema: LOGIN_SCHEMA,
+  eventTimes: ['onetap_grants.issued_at', 'onetap_grants.verified_at'],
   actions: {
     '/users/UserHandler.ashx': {
       loginv3: ({ db, params, now, session }) => {

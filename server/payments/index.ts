@@ -264,6 +264,7 @@ function sheetDetails(db: Database, token: string, now: number, openOrderMs: num
 export const sandboxPay: ServerModule = {
   name: 'sandboxPay',
   schema: SANDBOX_PAY_SCHEMA,
+  eventTimes: ['sandbox_payments.created_at', 'sandbox_payments.settled_at'],
   // a payment left open can no longer be made: nothing arrives for an account that is gone
   onAccountDeleted: (db, deletion) => {
     db.prepare(

@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, type ApiReply } from '../reply'
 import type { LimitSettings, RateLimit } from '../limitSettings'
+import { storeOnClock } from './clockStore'
 import { networkOf } from '../clientNetwork'
 
 type Checker = ReturnType<FastifyInstance['createRateLimit']>
@@ -28,7 +29,7 @@ const KEY: Record<Exclude<CountedBy, 'address'>, (call: LimitedCall) => string> 
   number: (call) => (call.params?.telNo || call.params?.telno || '').trim(),
 }
 
-/** The limits of the served actions, counted by @fastify/rate-limit's store in memory. */
+/** The limits of the served actions, counted in memory on the sandbox clock. */
 export interface CallLimits {
   /** The refusal of a sign-in or code request over one of its limits; counts the call otherwise. */
   beforeAction(call: LimitedCall, action: string): Promise<ApiReply | undefined>
@@ -101,7 +102,7 @@ async function firstPassed(call: LimitedCall, limits: Limit[]): Promise<ApiReply
   return undefined
 }
 
-export function registerLimits(app: FastifyInstance, settings: LimitSettings): CallLimits {
+export function registerLimits(app: FastifyInstance, settings: LimitSettings, now: () => number): CallLimits {
   const smsPerAddress = new Limit(settings.smsPerAddress, 'address', '验证码发送太频繁，请稍后再试')
   const smsPerNetwork = new Limit(settings.smsPerNetwork, 'network', '短信服务繁忙，请稍后再试')
   const loginPerNumber = new Limit(settings.loginPerNumber, 'number', '登录尝试过于频繁，请稍后再试')
@@ -113,7 +114,7 @@ export function registerLimits(app: FastifyInstance, settings: LimitSettings): C
   // Limits are checked by the action dispatcher itself, not by a hook the plugin adds to routes, so
   // every action is covered whatever the order in which routes are added.
   app.register(async (limiter) => {
-    await limiter.register(rateLimit, { global: false })
+    await limiter.register(rateLimit, { global: false, store: storeOnClock(now) })
     for (const limit of all) limit.attach(limiter)
   })
 

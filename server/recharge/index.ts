@@ -169,6 +169,7 @@ export const paidRecharges = (db: Database, telno: string): { ref: string; amoun
 export const recharge: ServerModule = {
   name: 'recharge',
   schema: RECHARGE_SCHEMA,
+  eventTimes: ['recharge_orders.created_at'],
   recordOwners: { rechargeOrder: (db, ordercode) => orderOf(db, ordercode)?.telno },
   actions: {
     '/pay/OrderPayHandler.ashx': {

@@ -13,6 +13,13 @@ const telnoOf = (params: Record<string, string>): string => (params.telno ?? '')
 export const referral: ServerModule = {
   name: 'referral',
   schema: REFERRAL_SCHEMA,
+  eventTimes: [
+    'referral_cards.created_at',
+    'promotion_claims.claimed_at',
+    'referral_withdrawals.created_at',
+    'referral_earnings.referred_at',
+    'referral_earnings.earned_at',
+  ],
   seed: seedPromotions,
   blocksDeletion: (db, telno, now) =>
     pendingEarningsFen(db, telno, now) > 0 ? '您还有待提现的推广收益，请先提现后再注销' : undefined,

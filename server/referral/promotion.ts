@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { CARD_TYPES, deliverHolding } from '../coupons'
 import { showYuan } from '../money'
 import { fail, ok, type ApiReply } from '../reply'
 import { findUser } from '../users'
@@ -22,7 +23,7 @@ const promotionCodeIn = (text: string): string => {
   return at < 0 ? '' : (text.slice(at + PROMOTION_MARKER.length).split(':')[0] ?? '').trim()
 }
 
-/** A scanned promotion code pays one random red packet per scanning user and code. */
+/** A scanned promotion code gives one red packet of a random amount per scanning user and code, into the wallet. */
 export function claimPromotion(db: Database, telno: string, qrcode: string, now: number): ApiReply {
   const code = promotionCodeIn(qrcode)
   const claim = db.transaction((): ApiReply => {
@@ -36,7 +37,14 @@ export function claimPromotion(db: Database, telno: string, qrcode: string, now:
       .prepare('INSERT OR IGNORE INTO promotion_claims (code, telno, amount_fen, claimed_at) VALUES (?, ?, ?, ?)')
       .run(code, telno, amount, now)
     if (claimed.changes === 0) return fail('您已领取过该红包')
-    db.prepare('UPDATE users SET hongbao_fen = hongbao_fen + ? WHERE telno = ?').run(amount, telno)
+    deliverHolding(db, {
+      telno,
+      typeId: CARD_TYPES.promotionRedPacket,
+      source: 'scan',
+      sourceRef: code,
+      valueFen: amount,
+      now,
+    })
     return ok(null, `恭喜您获得红包${showYuan(amount)}元`)
   })
   return claim.immediate()

@@ -6,6 +6,7 @@ import { closeSessionsOf, SESSIONS_SCHEMA } from './sessions'
 export const sessionModule: ServerModule = {
   name: 'session',
   schema: SESSIONS_SCHEMA,
+  eventTimes: ['sessions.created_at', 'sessions.last_seen_at'],
   onAccountDeleted: (db, { telno }) => closeSessionsOf(db, telno),
   actions: {
     '/users/UserHandler.ashx': {

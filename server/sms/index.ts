@@ -96,6 +96,7 @@ function sendCode(db: Database, telno: string, network: string, now: number): { 
 export const sms: ServerModule = {
   name: 'sms',
   schema: SMS_SCHEMA,
+  eventTimes: ['sms_codes.sent_at'],
   actions: {
     '/sms/Handler.ashx': {
       sendsms: ({ db, params, now, log, settings, clientAddress }) => {

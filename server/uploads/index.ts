@@ -72,6 +72,7 @@ function removeLeftovers(db: Database, settings: ServerSettings): void {
 export const uploads: ServerModule = {
   name: 'uploads',
   schema: UPLOADS_SCHEMA,
+  eventTimes: ['uploads.created_at'],
   // the photos are shown to nobody once their owner is retired, and removed once the deletion commits
   onAccountDeleted: (db, deletion) => retireRows(db, deletion, 'uploads'),
   actions: {},

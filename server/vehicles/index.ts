@@ -8,6 +8,7 @@ import { getVehicleInfo, getVehicleList, RealVehicle, tapDel, tapSet, vehicleOwn
 export const vehicles: ServerModule = {
   name: 'vehicles',
   schema: VEHICLES_SCHEMA,
+  eventTimes: ['vehicles.created_at', 'real_names.verified_at'],
   // the account's vehicles and its identity are deleted with it
   onAccountDeleted: (db, { telno }) => {
     db.prepare('DELETE FROM vehicles WHERE telno = ?').run(telno)

@@ -73,6 +73,7 @@ function requestRefund(db: Database, telno: string, now: number): ApiReply {
 export const wallet: ServerModule = {
   name: 'wallet',
   schema: WALLET_SCHEMA,
+  eventTimes: ['refund_requests.created_at'],
   seed: seedStatement,
   blocksDeletion: (db, telno) => {
     // a pending refund comes first: its balance is already asked for

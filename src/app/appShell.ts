@@ -1,4 +1,5 @@
-import { NO_NETWORK, showMessage } from '../base/showMessage'
+import { NO_NETWORK } from '../base/connection'
+import { showMessage } from '../base/showMessage'
 import { isSuccess } from '../backend/apiResponse'
 import { resourceUrl } from '../backend/pictures'
 import { recordsOf } from '../backend/replyFields'

@@ -24,16 +24,28 @@ export function formEncode(params: Params): string {
     .join('&')
 }
 
+/** What the client's owner learns of every call. */
+export interface CallWatch {
+  /** The sign-in a call is sent under; it changes with every sign-in and sign-out. */
+  session(): number
+  /**
+   * The backend answered that the call carries no live session, and the call was sent under the
+   * sign-in that is still current: a refusal of an ended sign-in ends nothing. The reply still goes
+   * to its caller.
+   */
+  sessionEnded(): void
+  /** Whether the call got a reply at all. */
+  answered(replied: boolean): void
+}
+
+const UNWATCHED: CallWatch = { session: () => 0, sessionEnded: () => {}, answered: () => {} }
+
 /** The one way to reach the backend. */
 export class ApiClient {
-  /**
-   * `onSessionEnded` runs when the backend answers that the call carries no live session of the
-   * user it names; the reply still goes to its caller.
-   */
   constructor(
     private readonly config: BackendConfig,
     private readonly http: Http,
-    private readonly onSessionEnded: () => void = () => {},
+    private readonly watch: CallWatch = UNWATCHED,
   ) {}
 
   async call<H extends HandlerPath>(handler: H, action: ActionName<H>, params: Params = {}): Promise<ApiResult> {
@@ -43,11 +55,13 @@ export class ApiClient {
     const request: HttpRequest = POST_ACTIONS.has(action)
       ? { method: 'POST', url: address, headers, body: form, timeoutMs: REQUEST_TIMEOUT_MS }
       : { method: 'GET', url: `${address}?${form}`, headers, timeoutMs: REQUEST_TIMEOUT_MS }
-    return this.read(await guarded(() => this.http.request(request)))
+    const session = this.watch.session()
+    return this.read(await guarded(() => this.http.request(request)), session)
   }
 
   /** A photo as the multipart part `imgFile`, with the single field `action`=`uploadImg`. */
   async upload(file: DeviceFile): Promise<ApiResult> {
+    const session = this.watch.session()
     const result = await guarded(() =>
       this.http.upload({
         url: this.config.server_name + UPLOAD_HANDLER,
@@ -57,7 +71,7 @@ export class ApiClient {
         timeoutMs: UPLOAD_TIMEOUT_MS,
       }),
     )
-    return this.read(result)
+    return this.read(result, session)
   }
 
   /** A file from an absolute address; only HTTP status 200 counts as downloaded. */
@@ -68,9 +82,11 @@ export class ApiClient {
     return { kind: 'downloaded', file: result.file }
   }
 
-  private read(result: HttpResult): ApiResult {
+  private read(result: HttpResult, sentUnder: number): ApiResult {
     const outcome = toApiResult(result)
-    if (outcome.kind === 'reply' && outcome.res.Status === SESSION_ENDED_STATUS) this.onSessionEnded()
+    this.watch.answered(outcome.kind === 'reply')
+    if (outcome.kind === 'reply' && outcome.res.Status === SESSION_ENDED_STATUS && sentUnder === this.watch.session())
+      this.watch.sessionEnded()
     return outcome
   }
 }

@@ -16,6 +16,7 @@ import type {
   Ui,
 } from '../platform'
 import type { LocalStore } from '../session/localStore'
+import type { Connection } from './connection'
 import type { AppSettings } from './settings'
 
 /** Everything a screen may reach; nothing else does (no globals, no window). */
@@ -23,6 +24,8 @@ export interface Env {
   config: BackendConfig
   settings: AppSettings
   api: ApiClient
+  /** Whether the backend can be reached now, and who asks again once it can. */
+  connection: Connection
   store: LocalStore
   nav: Navigation
   tabBar: TabBarEvents

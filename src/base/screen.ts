@@ -11,6 +11,7 @@ export type Query = Record<string, string>
 export abstract class Screen<S extends object> {
   readonly state: S
   protected readonly guard: LoginGuard
+  private readonly releases: (() => void)[] = []
 
   constructor(protected readonly env: Env) {
     // initial() runs before subclass fields exist, so it must build its record from literals
@@ -22,6 +23,16 @@ export abstract class Screen<S extends object> {
 
   protected set(patch: Partial<S>): void {
     Object.assign(this.state, patch)
+  }
+
+  /** Runs `retry` whenever the backend may be reachable again (network back, app in front), until release. */
+  protected whenBack(retry: () => void): void {
+    this.releases.push(this.env.connection.onBack(retry))
+  }
+
+  /** The host's last call, after `onUnload`: nothing registered by the screen runs any more. */
+  release(): void {
+    for (const release of this.releases.splice(0)) release()
   }
 
   onLoad(_query: Query): void {}

@@ -1,3 +1,5 @@
+import type { Env } from '../base/env'
+import { loadFailure } from '../base/loadFailure'
 import { Screen } from '../base/screen'
 import { isSuccess } from '../backend/apiResponse'
 import { fixedPictureUrl } from '../backend/pictures'
@@ -15,6 +17,10 @@ export interface CarGridState extends CarFilterFields {
   brandrange: Brand[]
   /** The filter drawer is open. */
   drawerOpen: boolean
+  /** Why the grid's last load did not come ('' when it did); the cars shown stay. */
+  carsFailed: string
+  /** A grid has come, so that an empty one says so rather than a lost reply. */
+  carsReceived: boolean
 }
 
 export const carGridInitial = (sale: number): CarGridState => ({
@@ -24,6 +30,8 @@ export const carGridInitial = (sale: number): CarGridState => ({
   ...noFilter(),
   brandrange: [],
   drawerOpen: false,
+  carsFailed: '',
+  carsReceived: false,
 })
 
 /**
@@ -41,6 +49,13 @@ export abstract class CarGridScreen<S extends CarGridState> extends Screen<S> {
     filterBar: [1, 2, 3, 4].map((n) => fixedPictureUrl(this.env.config, `/images/car/s_${n}.png`)),
   }
 
+  constructor(env: Env) {
+    super(env)
+    this.whenBack(() => {
+      if (this.state.carsFailed !== '') void this.loadCars()
+    })
+  }
+
   async loadCars(): Promise<void> {
     const seq = ++this.loadSeq
     const { ctype, brand, xuhang, inputValue, sale } = this.state
@@ -51,9 +66,12 @@ export abstract class CarGridScreen<S extends CarGridState> extends Screen<S> {
       searchkey: inputValue,
       sale,
     })
-    if (seq !== this.loadSeq || result.kind === 'noReply' || !isSuccess(result.res)) return
+    if (seq !== this.loadSeq) return
+    const carsFailed = loadFailure(this.env.connection, result)
+    this.set({ carsFailed } as Partial<S>)
+    if (carsFailed !== '' || result.kind !== 'reply') return
     const cars = parseTiles(result.res.Obj, this.env.config)
-    if (cars) this.set({ cars } as Partial<S>)
+    if (cars) this.set({ cars, carsReceived: true } as Partial<S>)
   }
 
   async loadBrands(): Promise<void> {

@@ -1,13 +1,14 @@
 import type { ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
-import { showMessage } from '../base/showMessage'
+import { NO_NETWORK } from '../base/connection'
+import { showMessage, showNoReply } from '../base/showMessage'
 import { Screen } from '../base/screen'
 import { FAULT_TEXT, isTerminal, type ChargeState } from './chargeState'
 import { readStatusReply, type ChargeStatusRecord } from './chargeStatusRecord'
 import { ChargingIndicator } from './chargingIndicator'
 import { clockText, type ConnectionState } from './connectionNotice'
-import { BILL_RETRY_MS, BILL_TRIES, billOf, ORDER_DETAIL_PAGE } from './settledBill'
-import { StatusPoll } from './statusPoll'
+import { billOf, ORDER_DETAIL_PAGE } from './settledBill'
+import { retryDelay, StatusPoll } from './statusPoll'
 import type { TimerId } from '../platform'
 
 /** What every charging screen holds to poll, start and stop. */
@@ -40,6 +41,11 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
   })
   protected closed = false
   private billTimer: TimerId | undefined
+  private billLooks = 0
+  /** The network back or the app in front again: a query or a look for the bill that waits goes now. */
+  private readonly stopRetrying = this.env.connection.onBack(() => this.askAgainNow())
+  /** A sign-out ends everything this screen follows for the user who left. */
+  private readonly stopWatchingSignOut = this.env.store.onSignOut(() => this.signedOut())
 
   protected abstract readonly intervals: PollIntervals
   /** True where every status reply closes the indicator; elsewhere only the end, a fault or a refusal does. */
@@ -66,10 +72,28 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
   /** Closing ends the poll (state 3); the charge itself goes on at the point. */
   override onUnload(): void {
     this.closed = true
+    this.stopRetrying()
+    this.stopWatchingSignOut()
     this.poll.close()
     this.cancelBill()
     this.indicator.hide()
     this.set({ status: 3 } as Partial<S>)
+  }
+
+  /** No reply of the user who left is applied, and nothing more is asked for them. */
+  protected signedOut(): void {
+    this.poll.cancel()
+    this.cancelBill()
+    this.indicator.hide()
+  }
+
+  private askAgainNow(): void {
+    if (this.closed) return
+    this.poll.retryNow()
+    if (this.billTimer !== undefined && this.state.status === 3) {
+      const { ordercode } = this.state
+      this.followBill(ordercode, this.billLooks)
+    }
   }
 
   /** "查看订单": the bill of the order that ended here. */
@@ -115,20 +139,31 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
   /** The charge is over (reported, or a stop that ends at once): its bill is looked for from now on. */
   protected chargeEnded(patch: Partial<S> = {}): void {
     this.set({ ...patch, status: 3 } as Partial<S>)
-    this.followBill(this.state.ordercode, 1)
+    this.followBill(this.state.ordercode, 0)
   }
 
-  /** Looks for the ended order in the history until it is settled there; the bill's figures are final. */
-  private followBill(ordercode: string, attempt: number): void {
+  /**
+   * Looks for the ended order in the history until it is settled there, as long as the screen is
+   * open; the bill's figures are final. `looks` counts the looks that found nothing.
+   */
+  private followBill(ordercode: string, looks: number): void {
     this.cancelBill()
+    this.billLooks = looks
     if (ordercode === '') return
+    const session = this.env.store.session
     void (async () => {
       // the signed-in user's history holds the final figures of every settled order
       const result = await this.env.api.call('/users/UserHandler.ashx', 'getUserOrderList2', {
         telNo: this.env.store.accountcode,
       })
       // a newer order followed meanwhile (the orders tab), or the screen closed
-      if (this.closed || this.state.ordercode !== ordercode || this.state.status !== 3) return
+      if (
+        this.closed ||
+        this.state.ordercode !== ordercode ||
+        this.state.status !== 3 ||
+        this.env.store.session !== session
+      )
+        return
       if (result.kind === 'reply' && isSuccess(result.res)) {
         this.historyReceived(result.res.Obj)
         const bill = billOf(result.res.Obj, ordercode)
@@ -137,8 +172,8 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
           return
         }
       }
-      if (attempt < BILL_TRIES)
-        this.billTimer = this.env.clock.setTimeout(() => this.followBill(ordercode, attempt + 1), BILL_RETRY_MS)
+      this.billLooks = looks + 1
+      this.billTimer = this.env.clock.setTimeout(() => this.followBill(ordercode, looks + 1), retryDelay(looks + 1))
     })()
   }
 
@@ -175,6 +210,27 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
       this.set({ ordercode: orderOf(res.Obj), status: 2 } as Partial<S>)
       this.poll.after(afterStartMs)
     }
+  }
+
+  /**
+   * Sends a confirmed stop under "正在停止". Without a network nothing is sent and the toast says so
+   * at once; a stop that got no reply says so too. Either way the charge stays followed, and the
+   * reply, when there is one, is the caller's.
+   */
+  protected async sendStopRequest(
+    send: () => Promise<ApiResult>,
+  ): Promise<(ApiResult & { kind: 'reply' }) | undefined> {
+    if (!this.env.connection.online) {
+      this.env.ui.toast({ title: NO_NETWORK })
+      return undefined
+    }
+    this.indicator.showStopping()
+    const result = await send()
+    if (this.closed) return undefined
+    if (result.kind === 'reply') return result
+    this.indicator.hide()
+    showNoReply(this.env)
+    return undefined
   }
 
   /** A refused stop: the backend's reason, and the charge, which may well be running, stays followed. */

@@ -43,9 +43,10 @@ export abstract class FollowedChargeScreen<S extends FollowedChargeState> extend
 
   /** Sends the confirmed stop. An accepted stop is shown when the poll reports the end. */
   protected async sendStop(): Promise<void> {
-    this.indicator.showStopping()
-    const result = await stopElecV2(this.env.api, this.state.ordercode, this.state.accountcode)
-    if (this.closed) return
+    const result = await this.sendStopRequest(() =>
+      stopElecV2(this.env.api, this.state.ordercode, this.state.accountcode),
+    )
+    if (result === undefined) return
     const outcome = readStopReply(result, 'waitForPoll')
     if (outcome.kind === 'refused') this.stopRefused(outcome.message)
     else if (outcome.kind === 'unchanged') this.indicator.hide()

@@ -81,7 +81,7 @@ export abstract class GunChargingScreen<S extends GunChargingState> extends Char
 
   /** Applies a stop reply of a screen that ends at once. */
   protected applyStop(outcome: StopOutcome): void {
-    if (this.closed || outcome.kind === 'noReply') return
+    if (this.closed) return
     this.indicator.hide()
     if (outcome.kind === 'ended') this.chargeEnded()
     else if (outcome.kind === 'refused') this.stopRefused(outcome.message)

@@ -32,12 +32,9 @@ export type StopOutcome =
   | { kind: 'refused'; message: string }
   /** Another `Status`: nothing changes. */
   | { kind: 'unchanged' }
-  /** No reply: nothing changes; the indicator waits for the next status reply. */
-  | { kind: 'noReply' }
 
 /** Reads a stop reply by the screen's rule; the caller closes its indicator unless the outcome waits. */
-export function readStopReply(result: ApiResult, rule: StopRule): StopOutcome {
-  if (result.kind === 'noReply') return { kind: 'noReply' }
+export function readStopReply(result: ApiResult & { kind: 'reply' }, rule: StopRule): StopOutcome {
   const { res } = result
   if (res.Status === 2) return { kind: 'refused', message: res.Message }
   if (!isSuccess(res)) return { kind: 'unchanged' }

@@ -74,6 +74,12 @@ export interface ChargingOrderDetail {
   feeservice_yh: string
   /** The discount row is shown only for a discount above 0. */
   hasDiscount: boolean
+  /** What cash coupons took off the bill; its row is shown only above 0. */
+  feequan_yh: string
+  hasCashOffset: boolean
+  /** What red packets took off the bill; its row is shown only above 0. */
+  hongbao_yh: string
+  hasRedPacketOffset: boolean
 }
 
 export function readOrderDetail(obj: unknown): ChargingOrderDetail | undefined {
@@ -95,6 +101,10 @@ export function readOrderDetail(obj: unknown): ChargingOrderDetail | undefined {
     feeservice_old: field('feeservice_old'),
     feeservice_yh: field('feeservice_yh'),
     hasDiscount: amountOf(obj.feeservice_yh) > 0,
+    feequan_yh: field('feequan_yh'),
+    hasCashOffset: amountOf(obj.feequan_yh) > 0,
+    hongbao_yh: field('hongbao_yh'),
+    hasRedPacketOffset: amountOf(obj.hongbao_yh) > 0,
   }
 }
 

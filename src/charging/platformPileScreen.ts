@@ -64,8 +64,9 @@ export abstract class PlatformPileScreen extends GunChargingScreen<PlatformPileS
   /** Stop dialog: confirm. */
   async stopElec(): Promise<void> {
     this.set({ dialog: '' })
-    this.indicator.showStopping()
-    const result = await stopElecV2(this.env.api, this.state.ordercode, this.state.accountcode)
-    this.applyStop(readStopReply(result, STOP_RULES.orderykc))
+    const result = await this.sendStopRequest(() =>
+      stopElecV2(this.env.api, this.state.ordercode, this.state.accountcode),
+    )
+    if (result) this.applyStop(readStopReply(result, STOP_RULES.orderykc))
   }
 }

@@ -47,6 +47,15 @@ export class StatusPoll {
     this.wait(this.supersede(), ms)
   }
 
+  /**
+   * The network may be back: a query that waits out its wait after queries without a reply goes now.
+   * A poll at its own cadence, or one already asking, is left as it is.
+   */
+  retryNow(): void {
+    if (this.failures === 0 || this.timer === undefined) return
+    this.start()
+  }
+
   /** Ends the poll without closing the screen: replies in flight are ignored. */
   cancel(): void {
     this.supersede()

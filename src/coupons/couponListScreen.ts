@@ -1,6 +1,6 @@
-import { Screen } from '../base/screen'
+import { loadFailure } from '../base/loadFailure'
+import { Screen, type Query } from '../base/screen'
 import type { Params } from '../backend/apiClient'
-import { isSuccess } from '../backend/apiResponse'
 import { COUPON_STATES, STATE_TABS, type CouponListKind, type CouponState } from './couponKinds'
 import { couponRecords, type CouponRecord } from './couponRecord'
 
@@ -12,6 +12,8 @@ export interface CouponListState {
   lstfees_2: CouponRecord[]
   lstfees_3: CouponRecord[]
   tabs: readonly string[]
+  /** Why each tab's last load did not come ('' when it did); its cards shown stay. */
+  failed: Record<CouponState, string>
 }
 
 const listField = (state: CouponState) => `lstfees_${state}` as const
@@ -26,7 +28,19 @@ export abstract class CouponListScreen extends Screen<CouponListState> {
   private readonly latest: Record<CouponState, number> = { 1: 0, 2: 0, 3: 0 }
 
   initial(): CouponListState {
-    return { accountcode: '', current: 0, lstfees_1: [], lstfees_2: [], lstfees_3: [], tabs: STATE_TABS }
+    return {
+      accountcode: '',
+      current: 0,
+      lstfees_1: [],
+      lstfees_2: [],
+      lstfees_3: [],
+      tabs: STATE_TABS,
+      failed: { 1: '', 2: '', 3: '' },
+    }
+  }
+
+  override onLoad(_query: Query): void {
+    this.whenBack(() => this.retry())
   }
 
   override onShow(): void {
@@ -34,6 +48,18 @@ export abstract class CouponListScreen extends Screen<CouponListState> {
     if (account === undefined) return
     this.set({ accountcode: account })
     for (const state of COUPON_STATES) void this.load(account, state)
+  }
+
+  /** A tap on a failed tab, or the network back: every tab whose load failed is asked again. */
+  retry(): void {
+    const { accountcode, failed } = this.state
+    if (accountcode === '') return
+    for (const state of COUPON_STATES) if (failed[state] !== '') void this.load(accountcode, state)
+  }
+
+  /** Why the shown tab's last load did not come; '' when it did. */
+  get shownFailure(): string {
+    return this.state.failed[COUPON_STATES[this.state.current] ?? 1]
   }
 
   /** Shows another tab's list; nothing is requested. */
@@ -51,7 +77,9 @@ export abstract class CouponListScreen extends Screen<CouponListState> {
     const { action, ctype } = this.kind
     const params: Params = ctype === undefined ? { account, status } : { account, ctype, status }
     const result = await this.env.api.call('/coupon/CouponHandler.ashx', action, params)
-    if (request !== this.latest[status] || result.kind === 'noReply' || !isSuccess(result.res)) return
-    this.set({ [listField(status)]: couponRecords(result.res.Obj) })
+    if (request !== this.latest[status]) return
+    const failure = loadFailure(this.env.connection, result)
+    this.set({ failed: { ...this.state.failed, [status]: failure } })
+    if (failure === '' && result.kind === 'reply') this.set({ [listField(status)]: couponRecords(result.res.Obj) })
   }
 }

@@ -1,6 +1,7 @@
 import type { Query } from '../base/screen'
 import { Screen } from '../base/screen'
 import { isSuccess } from '../backend/apiResponse'
+import { showFailure } from '../base/showMessage'
 
 export interface InvoiceFormState {
   accountcode: string
@@ -21,7 +22,8 @@ export const BACK_AFTER_MS = 1500
 
 /**
  * The invoice details over a selection; the two forms differ only in the action. The fields go
- * as typed: the server checks them, and a refusal leaves the form filled to be sent again.
+ * as typed: the server checks them, and a refusal says what it found and leaves the form filled to be
+ * sent again.
  */
 export abstract class InvoiceFormScreen extends Screen<InvoiceFormState> {
   protected abstract readonly action: 'invoiceAdd' | 'invoiceAddBuy'
@@ -60,5 +62,6 @@ export abstract class InvoiceFormScreen extends Screen<InvoiceFormState> {
       return
     }
     this.set({ sending: false })
+    showFailure(this.env, result)
   }
 }

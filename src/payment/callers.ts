@@ -33,8 +33,6 @@ export interface PurchaseCaller {
   offersDcep: boolean
   onSuccess: PayRoute
   onFailure: PayRoute
-  /** Whether a create request without reply shows the HTTP client's error text. */
-  toastCreateNoReply: boolean
 }
 
 const PAY_FAILED: ToastOptions = { title: '支付失败', icon: 'error' }
@@ -50,7 +48,6 @@ export const PURCHASE_CALLERS: Readonly<Record<PurchaseCallerName, PurchaseCalle
     offersDcep: true,
     onSuccess: { kind: 'resultPage', page: 'pages/charge/result_v2', paystatus: '1' },
     onFailure: { kind: 'toast', toast: { ...PAY_FAILED, duration: 2000 } },
-    toastCreateNoReply: false,
   },
   package: {
     name: 'package',
@@ -61,7 +58,6 @@ export const PURCHASE_CALLERS: Readonly<Record<PurchaseCallerName, PurchaseCalle
     offersDcep: false,
     onSuccess: { kind: 'resultPage', page: 'pages/charge/result_buy', paystatus: '1' },
     onFailure: { kind: 'resultPage', page: 'pages/charge/result_buy', paystatus: '2' },
-    toastCreateNoReply: true,
   },
   carDeposit: {
     name: 'carDeposit',
@@ -72,7 +68,6 @@ export const PURCHASE_CALLERS: Readonly<Record<PurchaseCallerName, PurchaseCalle
     offersDcep: false,
     onSuccess: { kind: 'toast', toast: { title: '支付成功', icon: 'success' } },
     onFailure: { kind: 'toast', toast: PAY_FAILED, miniToast: { title: '支付失败' } },
-    toastCreateNoReply: true,
   },
 }
 

@@ -4,7 +4,7 @@ import { isRecord } from '../backend/replyFields'
 import type { Env } from '../base/env'
 import type { PayOutcome } from '../platform'
 import { resultPageUrl, type PayChannel, type PayRoute, type PurchaseCaller } from './callers'
-import { showMessage } from '../base/showMessage'
+import { showMessage, showNoReply } from '../base/showMessage'
 import { wxAppPayInfo, wxMiniPayParams } from './wxPayParams'
 
 export interface Purchase {
@@ -16,12 +16,15 @@ export interface Purchase {
   openid?: string
 }
 
+/** What a payment choice made while the last one is still being prepared is told. */
+export const STILL_PREPARING = '请等待'
+
 /**
  * Create the order, prepare the chosen channel, hand the prepared parameters on unchanged and
  * route by what the payment service reports. The client signs nothing and decides no amount here.
  */
 export class PaymentHandoff {
-  /** A purchase under way: a second tap before it ends creates no second order. */
+  /** A purchase under way: a second tap before it ends creates no second order, and is told to wait. */
   private running = false
 
   constructor(
@@ -30,7 +33,10 @@ export class PaymentHandoff {
   ) {}
 
   async start(purchase: Purchase): Promise<void> {
-    if (this.running) return
+    if (this.running) {
+      this.env.ui.toast({ title: STILL_PREPARING })
+      return
+    }
     this.running = true
     try {
       await this.run(purchase)
@@ -49,7 +55,7 @@ export class PaymentHandoff {
     )
     ui.hideLoading()
     if (created.kind === 'noReply') {
-      if (this.caller.toastCreateNoReply) showMessage(ui, created.error)
+      showNoReply(this.env)
       return
     }
     if (!isSuccess(created.res)) {
@@ -68,13 +74,16 @@ export class PaymentHandoff {
     if (outcome) this.route(outcome.kind === 'success' ? this.caller.onSuccess : this.caller.onFailure, ordercode, mini)
   }
 
-  /** Undefined when the prepare request got no reply: the user stays, with nothing shown. */
+  /** Undefined when the prepare request got no reply: the user stays, told that the network failed. */
   private async pay(purchase: Purchase, ordercode: string, mini: boolean): Promise<PayOutcome | undefined> {
     const { prepare } = this.caller
     const action = purchase.channel === 'alipay' ? prepare.alipay : mini ? prepare.wxpayMini : prepare.wxpayApp
     const params: Params = mini ? { ordercode, openid: purchase.openid ?? '' } : { ordercode }
     const prepared = await this.env.api.call('/pay/OrderPayHandler.ashx', action, params)
-    if (prepared.kind === 'noReply') return undefined
+    if (prepared.kind === 'noReply') {
+      showNoReply(this.env)
+      return undefined
+    }
     // the prepare Status is not examined: a refusal carries no usable parameters and the service says so
     const obj = prepared.res.Obj
     if (purchase.channel === 'alipay') return this.env.pay.alipay(obj)
@@ -85,7 +94,8 @@ export class PaymentHandoff {
   private async payDcep(ordercode: string): Promise<void> {
     const account = this.env.store.accountcode
     const result = await this.env.api.call('/pay/DCEPHandler.ashx', 'DCEPPayApp', { account, ordercode })
-    if (result.kind === 'reply' && result.res.Status === 2) {
+    if (result.kind === 'noReply') showNoReply(this.env)
+    else if (result.res.Status === 2) {
       this.env.ui.toast({ title: '支付失败', icon: 'error', duration: 2500 })
     }
   }

@@ -16,17 +16,27 @@ export type StoreKey = (typeof STORE_KEYS)[number]
 
 /** Typed access to the platform store; a missing key reads as ''. */
 export class LocalStore {
+  private sessionCount = 0
+  private readonly signOutListeners = new Set<() => void>()
+
   constructor(private readonly backing: KeyValueStore) {}
+
+  /** Which sign-in is current: it moves with every change of `accountcode`, in this run. */
+  get session(): number {
+    return this.sessionCount
+  }
 
   get(key: StoreKey): string {
     return this.backing.get(key)
   }
 
   set(key: StoreKey, value: string): void {
+    if (key === 'accountcode' && value !== this.accountcode) this.sessionCount++
     this.backing.set(key, value)
   }
 
   remove(key: StoreKey): void {
+    if (key === 'accountcode' && this.signedIn) this.sessionCount++
     this.backing.remove(key)
   }
 
@@ -47,6 +57,13 @@ export class LocalStore {
   signOut(): void {
     this.remove('accountcode')
     this.remove('accountinfo')
+    for (const listener of [...this.signOutListeners]) listener()
+  }
+
+  /** Runs `listener` after every sign-out; returns what removes it. */
+  onSignOut(listener: () => void): () => void {
+    this.signOutListeners.add(listener)
+    return () => this.signOutListeners.delete(listener)
   }
 }
 

@@ -3,9 +3,11 @@ import { AppShell } from '../app/appShell'
 import type { Env } from '../base/env'
 import { resolveBackendConfig } from '../base/settings'
 import { ApiClient } from '../backend/apiClient'
+import { Connection } from '../base/connection'
 import type { TabBarEvents } from '../platform'
 import { LocalStore } from '../session/localStore'
 import { sessionEnded } from '../session/sessionEnd'
+import { browserConnectivity } from './adapters/browserConnectivity'
 import { FetchHttp } from './adapters/fetchHttp'
 import { GeoLocation } from './adapters/geoLocation'
 import { webCamera } from './adapters/camera'
@@ -43,10 +45,17 @@ const store = new LocalStore(new WebKeyValueStore(browserStorage()))
 // the page shows again once the refused call's own reply has been handled
 const showTopAgain = () => window.setTimeout(() => stack.showTopAgain(), 0)
 
+const connection = new Connection(browserConnectivity, (value) => reactive(value) as typeof value)
+
 const env: Env = {
   config,
   settings,
-  api: new ApiClient(config, new FetchHttp(), () => sessionEnded(store, showTopAgain)),
+  api: new ApiClient(config, new FetchHttp(), {
+    session: () => store.session,
+    sessionEnded: () => sessionEnded(store, showTopAgain),
+    answered: (replied) => connection.noteCall(replied),
+  }),
+  connection,
   store,
   nav: appNavigation(stack as PageStack<unknown>),
   tabBar,
@@ -81,7 +90,7 @@ const shell = new AppShell(env)
 void shell.onLaunch()
 void shell.onShow()
 applyTheme(document.documentElement)
-createApp(App, { stack, onScan: () => midButton?.() })
+createApp(App, { stack, connection, onScan: () => midButton?.() })
   .provide(MAP_BASE_LAYER, () => import('./basemap/basemap').then((basemap) => basemap.addBasemap))
   .mount('#app')
 new HistorySync(stack as PageStack<unknown>, browserHistoryPort()).start()
@@ -94,5 +103,6 @@ document.addEventListener('visibilitychange', () => {
   } else {
     void shell.onShow()
     stack.appShow()
+    connection.back()
   }
 })

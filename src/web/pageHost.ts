@@ -23,7 +23,10 @@ function guardedLife(screen: Screen<object>, path: string): PageLife {
     onShow: () => run('onShow', () => screen.onShow()),
     onReady: () => run('onReady', () => screen.onReady()),
     onHide: () => run('onHide', () => screen.onHide()),
-    onUnload: () => run('onUnload', () => screen.onUnload()),
+    onUnload: () => {
+      run('onUnload', () => screen.onUnload())
+      screen.release()
+    },
     onBackPress: () => {
       try {
         return screen.onBackPress()

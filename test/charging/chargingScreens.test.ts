@@ -248,7 +248,9 @@ describe.each(DRIVERS)('$name screen', (d) => {
     const before = { ...screen.state }
     await f.clock.advance(d.charging)
     await status(refused('登录已失效，请重新登录', SESSION_ENDED_STATUS))
-    expect(screen.state).toEqual(before)
+    // the orders tab is the user's own list: it empties with the sign-out
+    if (screen instanceof MessageScreen) expect(screen.state).toMatchObject({ ordercode: '', status: -1 })
+    else expect(screen.state).toEqual(before)
     expect([f.env.store.accountcode, f.shownAgain]).toEqual(['', 1])
     await f.clock.advance(60_000)
     expect(queries()).toBe(2)
@@ -286,6 +288,57 @@ describe.each(DRIVERS)('$name screen', (d) => {
     expect(f.backend.sent(d.stopAction).map((call) => call.params.ordercode)).toEqual(['CD7'])
   })
 
+  it('a stop tapped without a network says so at once, sends nothing and keeps the charge followed', async () => {
+    const { f, screen, status, queries } = await open(d)
+    await status(record(2))
+    f.setOnline(false)
+    await screen.stopElec()
+    expect(f.toasts.at(-1)).toEqual({ title: '网络不可用' })
+    expect(f.loading).not.toContain('正在停止')
+    expect(f.backend.sent(d.stopAction)).toHaveLength(0)
+    expect(screen.state.status).toBe(2)
+    const before = queries()
+    await f.clock.advance(d.charging)
+    expect(queries()).toBe(before + 1)
+  })
+
+  it('a stop without a reply closes "正在停止" at once with the reason and keeps the charge followed', async () => {
+    const { f, screen, status, queries } = await open(d)
+    await status(record(2))
+    const stopping = screen.stopElec()
+    await flushPromises()
+    f.backend.noReply(d.stopAction)
+    await stopping
+    expect(f.log.slice(-2)).toEqual(['hideLoading', 'toast:网络异常，请稍后重试'])
+    expect(screen.state.status).toBe(2)
+    const before = queries()
+    await f.clock.advance(d.charging)
+    expect(queries()).toBe(before + 1)
+  })
+
+  it('asks again at once when the network comes back, without a second chain', async () => {
+    const { f, lost, queries } = await open(d)
+    await lost()
+    f.setOnline(false)
+    f.setOnline(true)
+    expect(queries()).toBe(2)
+    await lost()
+    // the next wait after the new drop, with no timer left of the old one
+    expect(f.clock.pending).toBe(1)
+  })
+
+  it('a sign-out ends the poll and applies no reply of the user who left', async () => {
+    const { f, screen, status, queries } = await open(d)
+    await status(record(2))
+    await f.clock.advance(d.charging)
+    const before = { money: screen.state.money, status: screen.state.status }
+    f.env.store.signOut()
+    await status(record(2, { money: 9.99 }))
+    await f.clock.advance(120_000)
+    expect(queries()).toBe(2)
+    if (!(screen instanceof MessageScreen)) expect(screen.state).toMatchObject(before)
+  })
+
   describe('the end of the charge', () => {
     async function ended(endReply: unknown) {
       const opened = await open(d)
@@ -313,25 +366,42 @@ describe.each(DRIVERS)('$name screen', (d) => {
       expect(screen.state).toMatchObject({ status: 3, money: 0.88, elec: 1.32, billed: false })
     })
 
-    it('looks again while the order is not settled yet, and gives up after a few tries', async () => {
+    it('looks again after 2, 4, 8 and 16 s, then every 30 s, for as long as the screen is open', async () => {
       const { f, screen } = await ended(record(3))
+      // the bill is a tap away before it is settled
+      screen.openBill()
+      expect(f.nav.at(-1)).toEqual({ kind: 'open', url: 'pages/message/orderdetail?ordercode=O1' })
       f.backend.reply('getUserOrderList2', bill('OTHER'))
-      await f.clock.advance(5000)
-      f.backend.noReply('getUserOrderList2')
-      await f.clock.advance(4999)
-      expect(f.backend.waiting('getUserOrderList2')).toHaveLength(0)
-      await f.clock.advance(1)
+      await flushPromises()
+      for (const wait of [2000, 4000, 8000, 16000, 30000, 30000, 30000, 30000]) {
+        await f.clock.advance(wait - 1)
+        expect(f.backend.waiting('getUserOrderList2')).toHaveLength(0)
+        await f.clock.advance(1)
+        f.backend.noReply('getUserOrderList2')
+        await flushPromises()
+      }
+      await f.clock.advance(30000)
       f.backend.reply('getUserOrderList2', bill('O1'))
       await flushPromises()
-      expect(screen.state).toMatchObject({ money: 1.25, billed: true })
+      expect(screen.state).toMatchObject({ money: 1.25, elec: 1.9, billed: true })
+      await f.clock.advance(120_000)
+      expect(f.backend.waiting('getUserOrderList2')).toHaveLength(0)
 
       const again = await ended(record(3))
-      for (let i = 0; i < 8; i++) {
-        if (again.f.backend.waiting('getUserOrderList2').length) again.f.backend.noReply('getUserOrderList2')
-        await again.f.clock.advance(5000)
-      }
-      // six looks, 5 s apart, besides the tab's own list on show
-      expect(again.f.backend.sent('getUserOrderList2').length - (again.screen instanceof MessageScreen ? 1 : 0)).toBe(6)
+      again.f.backend.noReply('getUserOrderList2')
+      await flushPromises()
+      again.screen.onUnload()
+      await again.f.clock.advance(120_000)
+      expect(again.f.backend.waiting('getUserOrderList2')).toHaveLength(0)
+    })
+
+    it('looks for the bill at once when the network comes back', async () => {
+      const { f } = await ended(record(3))
+      f.backend.noReply('getUserOrderList2')
+      await flushPromises()
+      f.setOnline(false)
+      f.setOnline(true)
+      expect(f.backend.waiting('getUserOrderList2')).toHaveLength(1)
     })
 
     it('a charge that goes back from ended to charging is not shown: the poll is over', async () => {

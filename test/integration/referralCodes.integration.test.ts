@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { freePort } from '../../e2e/support/sandbox'
+import { walletFigures } from '../../server/coupons'
 import { findUser, SEED_USERS } from '../../server/users'
 import LoginScreen from '../../src/pages/login/index'
 import MyScreen from '../../src/pages/my/my'
@@ -17,6 +18,7 @@ const REFERRER = SEED_USERS.personal
 const NEWCOMER = '13612349999'
 
 const sandbox = accountSandbox()
+const redPackets = (telno: string) => walletFigures(sandbox.db, telno, sandbox.now).redPacketFen
 
 /** A phone's HTTP once signed in: its browser sends the session cookie with every call. */
 class SignedInHttp extends FetchHttp {
@@ -104,17 +106,17 @@ describe('a promotion code scanned with our own scanner', () => {
     const f = await device(app, base, SEED_USERS.both)
     const code = await scannedPicture(referrer.env.api, 'CreateQRCodeTui', REFERRER)
     expect(code.startsWith('TUIGUANG:')).toBe(true)
-    const before = findUser(sandbox.db, SEED_USERS.both)!.hongbao_fen
+    const before = redPackets(SEED_USERS.both)
 
     await scanOnMyPage(f, code)
     await expect.poll(() => f.toasts.length).toBe(1)
     expect(f.toasts[0]!.title).toMatch(/^恭喜您获得红包\d+\.\d{2}元$/)
-    const won = findUser(sandbox.db, SEED_USERS.both)!.hongbao_fen - before
+    const won = redPackets(SEED_USERS.both) - before
     expect(f.toasts[0]!.title).toBe(`恭喜您获得红包${(won / 100).toFixed(2)}元`)
 
     await scanOnMyPage(f, code)
     await expect.poll(() => f.toasts.length).toBe(2)
     expect(f.toasts[1]).toEqual({ title: '您已领取过该红包' })
-    expect(findUser(sandbox.db, SEED_USERS.both)!.hongbao_fen - before).toBe(won)
+    expect(redPackets(SEED_USERS.both) - before).toBe(won)
   })
 })

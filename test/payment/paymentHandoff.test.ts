@@ -120,19 +120,37 @@ describe('PaymentHandoff', () => {
     },
   )
 
-  it.each([
-    ['recharge', []],
-    ['package', [{ title: 'timeout' }]],
-    ['carDeposit', [{ title: 'timeout' }]],
-  ] as const)('%s: a create without reply hides the indicator and shows %j', async (callerName, toasts) => {
-    const f = setup(callerName)
-    await buy(f, 'wxpay')
-    f.backend.noReply(PURCHASE_CALLERS[callerName].createAction)
-    await f.clock.advance(0)
-    expect(f.log[1]).toBe('hideLoading')
-    expect(f.toasts).toEqual(toasts)
-    expect(f.backend.calls).toHaveLength(1)
-  })
+  describe.each(['recharge', 'package', 'carDeposit'] as const)(
+    '%s without a reply says so in Chinese',
+    (callerName) => {
+      const caller = PURCHASE_CALLERS[callerName]
+      it.each([
+        [true, '网络异常，请稍后重试'],
+        [false, '网络不可用'],
+      ])('a create, online %s: hides the indicator and says %s', async (online, text) => {
+        const f = setup(callerName)
+        await buy(f, 'wxpay')
+        f.setOnline(online)
+        f.backend.noReply(caller.createAction)
+        await f.clock.advance(0)
+        expect(f.log[1]).toBe('hideLoading')
+        expect(f.toasts).toEqual([{ title: text }])
+        expect(f.backend.calls).toHaveLength(1)
+      })
+
+      it('a prepare: says so and calls no service', async () => {
+        const f = setup(callerName)
+        await buy(f, 'alipay')
+        f.backend.reply(caller.createAction, ok(CREATE_OBJ[callerName]))
+        await f.clock.advance(0)
+        f.backend.noReply(caller.prepare.alipay)
+        await f.clock.advance(0)
+        expect(f.paid).toEqual([])
+        expect(f.toasts).toEqual([{ title: '网络异常，请稍后重试' }])
+        expect(f.nav).toEqual([])
+      })
+    },
+  )
 
   it.each(['recharge', 'package', 'carDeposit'] as const)(
     '%s: an empty or refused prepare still reaches the service, which fails into the failure row',
@@ -165,6 +183,8 @@ describe('PaymentHandoff', () => {
     await buy(f, 'wxpay')
     await buy(f, 'wxpay')
     expect(f.backend.sent('carOrderCreate')).toHaveLength(1)
+    // the choice is not dropped without a word
+    expect(f.toasts).toEqual([{ title: '请等待' }])
     f.backend.reply('carOrderCreate', ok({ ordercode: 'R1' }))
     await f.clock.advance(0)
     await buy(f, 'alipay')
@@ -175,18 +195,6 @@ describe('PaymentHandoff', () => {
 
     await buy(f, 'alipay')
     expect(f.backend.sent('carOrderCreate')).toHaveLength(2)
-  })
-
-  it('a prepare without reply shows nothing and calls no service', async () => {
-    const f = setup('package')
-    await buy(f, 'alipay')
-    f.backend.reply('createOrderHD', ok({ order_id: 'R1' }))
-    await f.clock.advance(0)
-    f.backend.noReply('alipay_buy')
-    await f.clock.advance(0)
-    expect(f.paid).toEqual([])
-    expect(f.toasts).toEqual([])
-    expect(f.nav).toEqual([])
   })
 
   it('a create success without an order code prepares nothing', async () => {
@@ -203,12 +211,16 @@ describe('PaymentHandoff', () => {
       [2, [{ title: '支付失败', icon: 'error', duration: 2500 }]],
       [1, []],
       [0, []],
+      ['no reply', [{ title: '网络异常，请稍后重试' }]],
     ])('DCEPPayApp Status %s shows %j and opens no screen', async (Status, toasts) => {
       const f = setup('recharge')
       await buy(f, 'dcep')
       f.backend.reply('createOrderv2', ok({ order_id: 'R1' }))
       await f.clock.advance(0)
-      const call = f.backend.reply('DCEPPayApp', { Status, Message: 'x', Obj: null })
+      const call =
+        Status === 'no reply'
+          ? f.backend.noReply('DCEPPayApp')
+          : f.backend.reply('DCEPPayApp', { Status, Message: 'x', Obj: null })
       await f.clock.advance(0)
       expect(call.handler).toBe('/pay/DCEPHandler.ashx')
       expect(call.params).toEqual({ appKey: 'k1', action: 'DCEPPayApp', account: '13800000000', ordercode: 'R1' })

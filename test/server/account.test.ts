@@ -6,6 +6,7 @@ import { accountSandbox } from './accountSandbox'
 import { callAs } from './serverFixture'
 
 const USERS = '/users/UserHandler.ashx' as const
+const COUPONS = '/coupon/CouponHandler.ashx' as const
 const NEW_USER = '13612345678'
 
 /** A call by the user it names under `telno`; none signed in when it names nobody. */
@@ -40,12 +41,12 @@ describe('ClearMemberInfo', () => {
   it('deletes an account with nothing left on it; the number starts afresh at its next login', async () => {
     const app = server()
     await app.ready()
-    ensureUser(sandbox.db, NEW_USER)
+    ensureUser(sandbox.db, NEW_USER, '', sandbox.now)
     expect(await byUser(app, 'ClearMemberInfo', { telno: NEW_USER })).toMatchObject({ Status: 1 })
     expect(findUser(sandbox.db, NEW_USER)).toBeUndefined()
     // its session ended with it
     expect((await byUser(app, 'ClearMemberInfo', { telno: NEW_USER })).Status).toBe(401)
-    expect(ensureUser(sandbox.db, NEW_USER).balance_fen).toBe(0)
+    expect(ensureUser(sandbox.db, NEW_USER, '', sandbox.now).balance_fen).toBe(0)
   })
 
   it('refuses while money is left on the personal account, and keeps it', async () => {
@@ -60,10 +61,10 @@ describe('ClearMemberInfo', () => {
 })
 
 describe('scanned account codes', () => {
-  it('a coupon code is claimed once per user and adds its value to the cards and coupons', async () => {
+  it('a coupon code is claimed once per user and puts its coupon in the wallet, which the my page counts', async () => {
     const app = server()
     await app.ready()
-    ensureUser(sandbox.db, NEW_USER)
+    ensureUser(sandbox.db, NEW_USER, '', sandbox.now)
     expect(await byUser(app, 'getYHQ', { telno: NEW_USER, qrcode: 'YHQ:C100' })).toEqual({
       Status: 1,
       Message: '',
@@ -73,7 +74,16 @@ describe('scanned account codes', () => {
       Status: 0,
       Message: '您已领取过该优惠券',
     })
-    expect(findUser(sandbox.db, NEW_USER)?.quan_dk_fen).toBe(1000)
+    const wallet = await callAs(app, NEW_USER, COUPONS, 'getCouponFeeService2', {
+      account: NEW_USER,
+      ctype: '4',
+      status: '1',
+    })
+    expect(wallet.Obj).toEqual([expect.objectContaining({ coupon_name: '10元充电券', money_yu: 10 })])
+    expect((await callAs(app, NEW_USER, USERS, 'getUserV3', { telNo: NEW_USER })).Obj).toMatchObject({
+      quan_dk: '10.00',
+      hongbao: 0,
+    })
   })
 
   it.each([['an unknown coupon', { telno: SEED_USERS.personal, qrcode: 'YHQ:NOPE' }, '优惠券不存在或已失效']])(
@@ -87,11 +97,20 @@ describe('scanned account codes', () => {
   it('a promotion code pays one random red packet per user', async () => {
     const app = server()
     await app.ready()
-    ensureUser(sandbox.db, NEW_USER)
+    ensureUser(sandbox.db, NEW_USER, '', sandbox.now)
     const first = await byUser(app, 'getTuiGuangHB', { telno: NEW_USER, qrcode: 'TUIGUANG:T2024' })
     expect(first.Status).toBe(1)
     const won = /红包(\d+\.\d{2})元/.exec(first.Message)?.[1]
-    expect(Math.round(Number(won) * 100)).toBe(findUser(sandbox.db, NEW_USER)?.hongbao_fen)
+    const wallet = await callAs(app, NEW_USER, COUPONS, 'getCouponFeeService2', {
+      account: NEW_USER,
+      ctype: '1',
+      status: '1',
+    })
+    expect(wallet.Obj).toEqual([expect.objectContaining({ coupon_name: '推广红包', money_yu: Number(won) })])
+    expect((await callAs(app, NEW_USER, USERS, 'getUserV3', { telNo: NEW_USER })).Obj).toMatchObject({
+      hongbao_show: won,
+      quan_dk: won,
+    })
     expect(Number(won)).toBeGreaterThanOrEqual(1)
     expect(Number(won)).toBeLessThanOrEqual(8.88)
     const again = await byUser(app, 'getTuiGuangHB', { telno: NEW_USER, qrcode: 'TUIGUANG:T2024' })

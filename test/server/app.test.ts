@@ -113,8 +113,9 @@ describe('foundation actions', () => {
       balance_qy: 0,
       balance_show: '125.50',
       balance_qy_show: '0.00',
-      hongbao_show: '8.00',
-      quan_dk: '30.00',
+      // the seeded holdings: the red packet of 10 yuan, and it with the 10 yuan cash coupon
+      hongbao_show: '10.00',
+      quan_dk: '20.00',
       companyid: '',
     })
     expect(

@@ -141,3 +141,168 @@ describe('the bill of a charge', () => {
     expect(historyEntry(stopped).allfee).toBe(30.8)
   })
 })
+
+interface Item {
+  ctype: 1 | 2 | 3 | 4
+  valueFen: number
+  offsets: 'service' | 'all' | 'order'
+  thresholdFen?: number
+  on?: 'order' | 'service'
+  multi?: boolean
+  days?: number
+}
+
+/** Puts a card or coupon into the driver's wallet at the start, valid for its days (90 unless told). */
+function hold(db: Database, item: Item): number {
+  const type = db
+    .prepare(
+      `INSERT INTO coupon_types (ctype, name, value_fen, offsets, threshold_on, orderfee_fen, multi_use, valid_days)
+       VALUES (?, '测试券', ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      item.ctype,
+      item.valueFen,
+      item.offsets,
+      item.on ?? 'order',
+      item.thresholdFen ?? 0,
+      item.multi ? 1 : 0,
+      item.days ?? 90,
+    )
+  return deliverHolding(db, { telno: TELNO, typeId: Number(type.lastInsertRowid), source: 'grant', now: START })
+}
+
+const serviceCard = (valueFen: number, days?: number): Item => ({
+  ctype: 3,
+  valueFen,
+  offsets: 'service',
+  multi: true,
+  days,
+})
+const cashCoupon = (valueFen: number, thresholdFen: number): Item => ({
+  ctype: 4,
+  valueFen,
+  offsets: 'all',
+  thresholdFen,
+})
+const redPacket = (valueFen: number, thresholdFen: number): Item => ({
+  ctype: 1,
+  valueFen,
+  offsets: 'order',
+  thresholdFen,
+})
+const serviceCoupon = (valueFen: number, thresholdFen: number): Item => ({
+  ctype: 2,
+  valueFen,
+  offsets: 'service',
+  on: 'service',
+  thresholdFen,
+})
+
+/** The rows of a settled bill in fen: service-fee offsets with the station's, cash coupons, red packets, paid. */
+function billRows(db: Database, ordercode: string) {
+  const detail = orderDetail(db, findOrder(db, ordercode)!, START + 3 * MINUTE)
+  const fen = (yuan: number) => Math.round(yuan * 100)
+  return {
+    service: fen(detail.feeservice_yh),
+    cash: fen(detail.feequan_yh),
+    redPacket: fen(detail.hongbao_yh),
+    paid: fen(detail.allfee),
+  }
+}
+
+describe('cards and coupons on the bill of a charge', () => {
+  // three minutes without a station discount: 2000 fen of electricity and 1200 of service, 3200 in all
+  // fen taken by service-fee offsets, cash coupons, red packets, and fen paid
+  it.each<[string, Item[], [number, number, number, number]]>([
+    ['nothing held', [], [0, 0, 0, 3200]],
+    ['a cash coupon of 10 yuan from 30 yuan', [cashCoupon(1000, 3000)], [0, 1000, 0, 2200]],
+    ['a cash coupon from exactly the bill, 32 yuan', [cashCoupon(1000, 3200)], [0, 1000, 0, 2200]],
+    ['a cash coupon from 32.01 yuan, 1 fen over the bill', [cashCoupon(1000, 3201)], [0, 0, 0, 3200]],
+    ['a red packet of 5 yuan from 20 yuan', [redPacket(500, 2000)], [0, 0, 500, 2700]],
+    ['a red packet of 10 yuan from 50 yuan', [redPacket(1000, 5000)], [0, 0, 0, 3200]],
+    ['a service coupon from exactly the service fee, 12 yuan', [serviceCoupon(500, 1200)], [500, 0, 0, 2700]],
+    ['a service coupon from 12.01 yuan of service fee', [serviceCoupon(500, 1201)], [0, 0, 0, 3200]],
+    [
+      'a service coupon from 20 yuan, which the bill but not its service fee reaches',
+      [serviceCoupon(500, 2000)],
+      [0, 0, 0, 3200],
+    ],
+    [
+      'a service card, a cash coupon, a red packet, each in turn',
+      [redPacket(500, 2000), cashCoupon(1000, 3000), serviceCard(10_000)],
+      [1200, 1000, 500, 500],
+    ],
+    [
+      'two cash coupons whose threshold the bill meets',
+      [cashCoupon(1000, 3000), cashCoupon(1000, 3000)],
+      [0, 2000, 0, 1200],
+    ],
+    [
+      'a cash coupon worth more than what the card left: 0 to pay',
+      [serviceCard(10_000), cashCoupon(3000, 0), redPacket(500, 0)],
+      [1200, 2000, 0, 0],
+    ],
+    ['a service coupon worth more than the service fee', [serviceCoupon(2000, 0)], [1200, 0, 0, 2000]],
+  ])('%s', (_case, items, [service, cash, redPacket, paid]) => {
+    const { db, ordercode } = fixture(0)
+    for (const item of items) hold(db, item)
+    finishOrder(db, findOrder(db, ordercode)!, START + 3 * MINUTE, 'stop')
+    expect(billRows(db, ordercode)).toEqual({ service, cash, redPacket, paid })
+    expect(debitedFen(db)).toBe(paid)
+  })
+
+  it('a station discount comes first: the threshold on the service fee is met by what is left of it', () => {
+    // 10 % of 1200 fen off at the station leaves 1080 fen of service fee
+    for (const [threshold, service] of [
+      [1080, 120 + 500],
+      [1081, 120],
+    ]) {
+      const { db, ordercode } = fixture(10)
+      hold(db, serviceCoupon(500, threshold!))
+      finishOrder(db, findOrder(db, ordercode)!, START + 3 * MINUTE, 'stop')
+      expect(billRows(db, ordercode).service).toBe(service)
+    }
+  })
+
+  it('spends the service-fee card that ends soonest first, and keeps what is left on the other', () => {
+    const { db, ordercode } = fixture(0)
+    const yearCard = hold(db, serviceCard(1000, 365))
+    const monthCard = hold(db, serviceCard(1000, 30))
+    finishOrder(db, findOrder(db, ordercode)!, START + 3 * MINUTE, 'stop')
+    const left = (rid: number) =>
+      db.prepare('SELECT remaining_fen, used_order FROM user_coupons WHERE rid = ?').get(rid) as {
+        remaining_fen: number
+        used_order: string | null
+      }
+    expect(left(monthCard)).toEqual({ remaining_fen: 0, used_order: ordercode })
+    expect(left(yearCard)).toEqual({ remaining_fen: 800, used_order: null })
+  })
+
+  it('leaves an item the bill did not reach usable, and a single-use one that took less than its value used up', () => {
+    const { db, ordercode } = fixture(0)
+    const cash = hold(db, cashCoupon(3000, 0))
+    const packet = hold(db, redPacket(500, 0))
+    hold(db, serviceCard(10_000))
+    finishOrder(db, findOrder(db, ordercode)!, START + 3 * MINUTE, 'stop')
+    const state = (rid: number) =>
+      (db.prepare('SELECT used_order FROM user_coupons WHERE rid = ?').get(rid) as { used_order: string | null })
+        .used_order
+    expect(state(cash)).toBe(ordercode)
+    expect(state(packet)).toBeNull()
+  })
+})
+
+describe('the fen of a bill', () => {
+  it('rounds each fee to the fen once, after adding up the Wh', () => {
+    const { db, ordercode } = fixture(10)
+    // 2.5 s at 120 kW, five times the speed: 417 Wh; 417 × 50 = 20.85 fen of electricity, 417 × 30 = 12.51 of service
+    finishOrder(db, findOrder(db, ordercode)!, START + 2_500, 'stop')
+    expect(orderDetail(db, findOrder(db, ordercode)!, START + 2_500)).toMatchObject({
+      feeall_old: 0.21,
+      feeservice_old: 0.13,
+      feeservice_yh: 0.01,
+      allfee: 0.33,
+    })
+    expect(debitedFen(db)).toBe(33)
+  })
+})

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CARD_TYPES, OFFERS, PACKAGES, SEED_CODES } from '../../server/coupons'
+import { CARD_TYPES, COUPON_TYPES, OFFERS, PACKAGES, SEED_CODES } from '../../server/coupons'
 import type { ApiReply } from '../../server/reply'
 import type { HandlerPath } from '../../src/backend/actions'
 import { SEED_USERS } from '../../server/users'
-import { call, callAs, sessionFor, signIn, testServer } from './serverFixture'
+import { call, callAs, rechargePaid, sessionFor, signIn, testServer } from './serverFixture'
 
 const USER: string = SEED_USERS.personal
 const OTHER: string = SEED_USERS.both
@@ -157,6 +157,46 @@ describe('claiming recharge coupons', () => {
   })
 })
 
+describe("the my page's red-packet amount and card and coupon value", () => {
+  const NEWCOMER = '13911112222'
+  const give = (type: number) =>
+    app.inject({ method: 'POST', url: '/sandbox/coupons/grant', payload: { telno: NEWCOMER, type } })
+  const figures = async () => {
+    const { hongbao_show, quan_dk } = (await named(USERS, 'getUserV3', { telNo: NEWCOMER })).Obj as Record<
+      string,
+      string
+    >
+    return [hongbao_show, quan_dk]
+  }
+  const { redPacket10, cash10, serviceCard100, serviceCoupon5, nightCard, redPacketMonth } = CARD_TYPES
+
+  it.each([
+    ['nothing', [], '0.00', '0.00'],
+    ['a red packet of 10 yuan', [redPacket10], '10.00', '10.00'],
+    ['a red packet of 10 yuan and a cash coupon of 10 yuan', [redPacket10, cash10], '10.00', '20.00'],
+    ['a service-fee card of 100 yuan and a pack coupon of 5 yuan', [serviceCard100, serviceCoupon5], '0.00', '105.00'],
+    [
+      'a recharge coupon and a charging-on-behalf card, which offset no bill',
+      [COUPON_TYPES.reduce5, nightCard],
+      '0.00',
+      '0.00',
+    ],
+  ])('a user holding %s sees these figures', async (_case, types, redPackets, offsets) => {
+    await signIn(app, NEWCOMER)
+    for (const type of types) await give(type)
+    expect(await figures()).toEqual([redPackets, offsets])
+  })
+
+  it('a red packet valid for 30 days counts on its last moment and not 1 ms later', async () => {
+    await signIn(app, NEWCOMER)
+    await give(redPacketMonth)
+    clock += 30 * 24 * 60 * 60_000
+    expect(await figures()).toEqual(['5.00', '5.00'])
+    clock += 1
+    expect(await figures()).toEqual(['0.00', '0.00'])
+  })
+})
+
 describe('redeeming a coupon by its number', () => {
   const redeem = (yhqcode: string, account = USER) => coupon('CouponUserGet', { account, yhqcode })
 
@@ -220,14 +260,37 @@ describe('packages', () => {
     expect(await sheet(token, 'settle')).toMatchObject({ Status: 1, Message: '订单已支付' })
     expect((await named(PAY, 'searchBuy', { ordercode, paystatus: '1' })).Obj).toBe(2)
     expect(names(await wallet(2, 1))).toEqual(Array(5).fill('5元服务费抵扣券'))
-    // paid by the payment service: in and out of the balance, once each
+    // paid by the payment service: the balance does not move, and the statement has no line for it
     expect((await profile()).balance).toBe(before.balance)
-    // two new lines above what the account held before
-    const lines = await statement()
-    expect(lines.slice(0, 2).map((e) => e.contents)).toEqual(['购买超值券包', '套餐支付'])
-    expect(lines.slice(2)).toEqual(earlier)
+    expect(await statement()).toEqual(earlier)
     expect(await named(PAY, 'alipay_buy', { ordercode })).toMatchObject({ Status: 0, Message: '订单已支付' })
   })
+
+  it.each([['wxpay'], ['alipay']])(
+    'a card paid through %s is delivered to a user whose balance is below zero, which stays as it was',
+    async (pay) => {
+      // four charges that fill the battery, about 36 yuan each, on 125.50 yuan: the last one overdraws
+      for (let i = 0; i < 4; i++) {
+        await callAs(app, USER, STATION, 'remoteElec', { polecode: 'P0001', gun: '1', accountcode: USER })
+        clock += 60 * 60_000
+      }
+      const overdrawn = await profile()
+      expect(overdrawn.balance).toBeLessThan(0)
+      const earlier = await statement()
+      const created = await order({ pay })
+      const ordercode = (created.Obj as { order_id: string }).order_id
+      const prep = await named(PAY, pay === 'wxpay' ? 'wxpay_buy' : 'alipay_buy', { ordercode })
+      const token =
+        pay === 'wxpay'
+          ? (prep.Obj as { prepayid: string }).prepayid
+          : (new URLSearchParams(prep.Obj as string).get('trade_token') ?? '')
+      expect(await sheet(token, 'settle')).toMatchObject({ Status: 1, Message: '支付成功' })
+      expect((await named(PAY, 'searchBuy', { ordercode, paystatus: '1' })).Obj).toBe(2)
+      expect(names(await wallet(3, 1))).toEqual(['服务费卡100元'])
+      expect((await profile()).balance).toBe(overdrawn.balance)
+      expect(await statement()).toEqual(earlier)
+    },
+  )
 
   it('a cancelled or unsettled order delivers nothing, not even after a late settlement', async () => {
     const earlier = await statement()
@@ -292,6 +355,9 @@ describe('packages', () => {
 })
 
 describe('a service-fee card on a charge', () => {
+  // a user who holds no other card or coupon that could take part of these bills
+  const DRIVER = '13911113333'
+  beforeEach(() => rechargePaid(app, DRIVER, '500'))
   const station = (action: string, params: Record<string, string>) => named(STATION, action, params)
   const grant = (telno: string, type: number) =>
     app.inject({ method: 'POST', url: '/sandbox/coupons/grant', payload: { telno, type } })
@@ -303,26 +369,29 @@ describe('a service-fee card on a charge', () => {
     await station('stopElecV2', { ordercode, accountcode: telno })
     // a stop reported twice settles once
     await station('stopElecV2', { ordercode, accountcode: telno })
-    const detail = (await named(USERS, 'getOrderDetailInfo', { ordercode })).Obj as Record<string, number>
+    const detail = (await callAs(app, telno, USERS, 'getOrderDetailInfo', { ordercode })).Obj as Record<string, number>
     clock += 60 * 60_000
     return { ordercode, detail }
   }
 
   it('takes the service fee off the bill, as the discount, and keeps what is left on the card', async () => {
-    const balanceBefore = (await profile(USER)).balance
-    const withoutCard = await charge(USER, 30)
-    const billedWithout = balanceBefore - (await profile(USER)).balance
+    const balanceBefore = (await profile(DRIVER)).balance
+    const withoutCard = await charge(DRIVER, 30)
+    const billedWithout = balanceBefore - (await profile(DRIVER)).balance
     expect(Math.round(billedWithout * 100)).toBe(Math.round(withoutCard.detail.allfee! * 100))
 
-    await grant(USER, CARD_TYPES.serviceCard100)
-    const before = (await profile(USER)).balance
-    const { detail } = await charge(USER, 30)
+    await grant(DRIVER, CARD_TYPES.serviceCard100)
+    const before = (await profile(DRIVER)).balance
+    const { detail } = await charge(DRIVER, 30)
     const service = detail.feeservice_old!
     // this point's station gives no discount of its own: the card takes the whole service fee
     expect(detail.feeservice_yh).toBe(service)
     expect(detail.allfee).toBe(detail.feeall_old)
-    expect(Math.round((before - (await profile(USER)).balance) * 100)).toBe(Math.round(detail.allfee! * 100))
-    const cards = (await coupon('getCouponFeeService', { account: USER })).Obj as { money: number; money_yu: number }[]
+    expect(Math.round((before - (await profile(DRIVER)).balance) * 100)).toBe(Math.round(detail.allfee! * 100))
+    const cards = (await coupon('getCouponFeeService', { account: DRIVER })).Obj as {
+      money: number
+      money_yu: number
+    }[]
     const stationDiscount = Math.round(withoutCard.detail.feeservice_yh! * 100)
     expect(cards).toEqual([
       expect.objectContaining({ money_yu: 100, money: (10000 - Math.round(service * 100) + stationDiscount) / 100 }),
@@ -330,19 +399,19 @@ describe('a service-fee card on a charge', () => {
   })
 
   it('a single-use coupon below its threshold stays; one above it is used up by the order', async () => {
-    await grant(USER, CARD_TYPES.serviceCoupon5)
+    await grant(DRIVER, CARD_TYPES.serviceCoupon5)
     // a short charge has a service fee below the coupon's 10 yuan threshold
-    const short = await charge(USER, 1)
+    const short = await charge(DRIVER, 1)
     expect(short.detail.feeservice_yh).toBeLessThan(short.detail.feeservice_old! / 2)
-    expect(names(await wallet(2, 1))).toEqual(['5元服务费抵扣券'])
-    const before = await profile()
-    const long = await charge(USER, 240)
+    expect(names(await wallet(2, 1, DRIVER))).toEqual(['5元服务费抵扣券'])
+    const before = await profile(DRIVER)
+    const long = await charge(DRIVER, 240)
     const { feeall_old, feeservice_old, feeservice_yh, allfee } = long.detail as Record<string, number>
     expect(feeservice_old).toBeGreaterThan(10)
     expect(feeservice_yh).toBe(5)
     expect(Math.round((feeall_old! + feeservice_old! - feeservice_yh!) * 100)).toBe(Math.round(allfee! * 100))
-    expect(Math.round((before.balance - (await profile()).balance) * 100)).toBe(Math.round(allfee! * 100))
-    expect(names(await wallet(2, 1))).toEqual([])
-    expect(names(await wallet(2, 2))).toEqual(['5元服务费抵扣券'])
+    expect(Math.round((before.balance - (await profile(DRIVER)).balance) * 100)).toBe(Math.round(allfee! * 100))
+    expect(names(await wallet(2, 1, DRIVER))).toEqual([])
+    expect(names(await wallet(2, 2, DRIVER))).toEqual(['5元服务费抵扣券'])
   })
 })

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PACKAGES } from '../../server/coupons'
-import { REVIEW_AFTER_MS } from '../../server/invoices'
 import { creditCodeCheckHolds } from '../../server/invoices/invoiceDetails'
 import type { ApiReply } from '../../server/reply'
 import { SEED_USERS } from '../../server/users'
@@ -234,12 +233,21 @@ describe('the review', () => {
     expect((await states())[0]).toEqual([1, '审核中', ''])
   })
 
-  it('approves a request nobody reviewed once its time has passed, before a late rejection', async () => {
+  it('approves a request nobody reviewed 30 minutes after it was made, before a late rejection', async () => {
     await ask('invoiceAdd', [await recharge(USER, '20')], '20')
-    clock += REVIEW_AFTER_MS - 1
+    // 30 minutes less 1 ms
+    clock += 1_799_999
     expect(await states()).toEqual([[1, '审核中', '']])
     clock += 1
     expect(await reviewAs({ telno: USER, decision: 'reject' })).toMatchObject({ Status: 0 })
+    expect(await states()).toEqual([[2, '已开票', '审核通过']])
+  })
+
+  it("approves it when the sandbox's clock is advanced by 30 minutes", async () => {
+    await ask('invoiceAdd', [await recharge(USER, '20')], '20')
+    await app.inject({ method: 'POST', url: '/sandbox/clock/advance', payload: { minutes: '29' } })
+    expect(await states()).toEqual([[1, '审核中', '']])
+    await app.inject({ method: 'POST', url: '/sandbox/clock/advance', payload: { minutes: '1' } })
     expect(await states()).toEqual([[2, '已开票', '审核通过']])
   })
 

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { COUPON_TYPES } from '../../server/coupons'
+import { COUPON_TYPES, deliverHolding } from '../../server/coupons'
 import { SEED_USERS } from '../../server/users'
 import type { ApiReply } from '../../server/reply'
+import { accountSandbox } from './accountSandbox'
 import { callAs, sessionFor, testServer } from './serverFixture'
 
 const USER: string = SEED_USERS.personal
@@ -241,5 +242,33 @@ describe('sandbox mode off', () => {
     const res = await live.inject({ method: 'POST', url: `/sandbox/pay/${'a'.repeat(32)}/settle` })
     expect(res.statusCode).toBe(404)
     await live.close()
+  })
+})
+
+describe('the 20 yuan minimum of a recharge', () => {
+  const sandbox = accountSandbox()
+
+  /** A reduction coupon of this many fen, for any recharge amount, in the user's wallet; its rid. */
+  function reductionCoupon(valueFen: number): string {
+    sandbox.db
+      .prepare(
+        `INSERT INTO coupon_types (id, ctype, name, value_fen, effect, min_recharge_fen, date_end)
+         VALUES (90, 0, '测试减免券', ?, 1, 0, ?)`,
+      )
+      .run(valueFen, Date.UTC(2099, 0, 1))
+    return String(deliverHolding(sandbox.db, { telno: USER, typeId: 90, source: 'grant', now: sandbox.now }))
+  }
+
+  it.each([
+    // yuan asked, fen off by the coupon (0 for none), the yuan to pay, and the reply
+    ['20', 0, '20', 1, ''],
+    ['19', 0, '19', 0, '最少充值20元'],
+    ['25', 500, '20', 1, ''],
+    ['25', 501, '19.99', 0, '最少充值20元'],
+  ])('%s yuan with %i fen off pays %s yuan: Status %i %s', async (money, offFen, moneyPay, status, message) => {
+    const served = sandbox.start()
+    const couponid = offFen > 0 ? reductionCoupon(offFen) : ''
+    const params = { account: USER, money, money_pay: moneyPay, pay: 'wxpay', couponid }
+    expect(await callAs(served, USER, PAY, 'createOrderv2', params)).toMatchObject({ Status: status, Message: message })
   })
 })

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { ledgerEntries } from '../../server/ledger'
+import { walletFigures } from '../../server/coupons'
 import { findUser, SEED_USERS } from '../../server/users'
-import { EARNING_SHARE_PERCENT, WITHDRAWAL_WINDOW_MS } from '../../server/referral/earnings'
+import { earnFromCharge } from '../../server/referral/earnings'
 import { readQrPicture } from '../support/qrPicture'
 import { accountSandbox } from './accountSandbox'
 import { TEST_PUBLIC_URL, call, callAs, sessionFor, signIn } from './serverFixture'
@@ -33,19 +34,27 @@ async function chargeOnce(app: FastifyInstance, telno: string, polecode = 'P0001
     .prepare('SELECT allfee_fen AS feeFen, ended_at AS endedAt FROM charge_orders WHERE ordercode = ?')
     .get(ordercode) as { feeFen: number; endedAt: number }
   expect(order.feeFen).toBeGreaterThan(0)
-  return order
+  return { ...order, ordercode }
 }
+
+/** What the referrer earned from an order, as recorded; 0 for nothing. */
+const earnedFrom = (ordercode: string): number =>
+  (
+    sandbox.db.prepare('SELECT amount_fen FROM referral_earnings WHERE source_ref = ?').get(ordercode) as
+      { amount_fen: number } | undefined
+  )?.amount_fen ?? 0
+
+/** 30 days, the time an earning waits for its withdrawal. */
+const THIRTY_DAYS = 2_592_000_000
 
 const totals = async (app: FastifyInstance, telno = REFERRER) =>
   (await callAs(app, telno, USERS, 'getTuiGuangInfo', { telno })).Obj as Record<string, number>
 const balanceFen = (telno = REFERRER) => findUser(sandbox.db, telno)!.balance_fen
 const incomeEntries = (telno = REFERRER) => ledgerEntries(sandbox.db, telno).filter((entry) => entry.kind === 'income')
-const shareOf = (feeFen: number) => Math.max(1, Math.round((feeFen * EARNING_SHARE_PERCENT) / 100))
-
 /** A referrer with one earning from a friend's first paid charge; the fen it earned. */
 async function referrerWithEarning(app: FastifyInstance, friend = FRIEND, polecode = 'P0001'): Promise<number> {
   expect((await signUp(app, friend, REFERRER)).Status).toBe(1)
-  return shareOf((await chargeOnce(app, friend, polecode)).feeFen)
+  return earnedFrom((await chargeOnce(app, friend, polecode)).ordercode)
 }
 
 describe('earnings from referred users', () => {
@@ -54,9 +63,11 @@ describe('earnings from referred users', () => {
     const signedUpAt = sandbox.now
     expect((await signUp(app, FRIEND, REFERRER)).Status).toBe(1)
     const first = await chargeOnce(app, FRIEND)
-    const earned = shareOf(first.feeFen)
-    await chargeOnce(app, FRIEND)
-    expect(await totals(app)).toEqual({ allmoney: earned / 100, tixian: 0, tixian_not: earned / 100 })
+    // ten minutes on P0001 fill the battery: 60.01 yuan, of which 10 % is 6.001, 6.00 to the fen
+    expect(first.feeFen).toBe(6001)
+    const second = await chargeOnce(app, FRIEND)
+    expect(earnedFrom(second.ordercode)).toBe(0)
+    expect(await totals(app)).toEqual({ allmoney: 6, tixian: 0, tixian_not: 6 })
 
     const list = await callAs(app, REFERRER, USERS, 'showIncomeDetails', { telno: REFERRER })
     const text = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
@@ -67,13 +78,32 @@ describe('earnings from referred users', () => {
         {
           account_show: '136****0001',
           optime_Show: text(signedUpAt),
-          endtime_Show: text(first.endedAt + WITHDRAWAL_WINDOW_MS),
-          money_in: earned / 100,
+          endtime_Show: text(first.endedAt + THIRTY_DAYS),
+          money_in: 6,
           status_show: '未提现',
           isout_show: '未过期',
         },
       ],
     })
+  })
+
+  it.each([
+    // a bill in fen, and what 10 % of it earns: rounded to the fen, at least 1 fen
+    [1, 1],
+    [4, 1],
+    [5, 1],
+    [14, 1],
+    [15, 2],
+    [6001, 600],
+    [6005, 601],
+  ])('a first bill of %i fen earns the referrer %i fen', async (feeFen, earnedFen) => {
+    sandbox.start()
+    // a referred number, as a sign-up with a referrer leaves it
+    sandbox.db
+      .prepare('INSERT INTO users (telno, created_at, referrer) VALUES (?, ?, ?)')
+      .run(FRIEND, sandbox.now, REFERRER)
+    earnFromCharge(sandbox.db, { telno: FRIEND, ordercode: 'CD1', feeFen, now: sandbox.now })
+    expect(earnedFrom('CD1')).toBe(earnedFen)
   })
 
   it.each([
@@ -160,34 +190,43 @@ describe('TiXian', () => {
     expect(incomeEntries()).toHaveLength(1)
   })
 
-  it('an earning past its deadline stays out; an earning on its last moment still goes', async () => {
+  it.each([
+    ['at its deadline, exactly 30 days after the charge', 0, '成功提现6.00元到个人账户'],
+    ['1 ms after its deadline', 1, '您的收益已超过提现截止时间，无法提现'],
+  ])('an earning withdrawn %s', async (_case, lateMs, message) => {
     const app = sandbox.start()
-    const expired = await referrerWithEarning(app, FRIEND, 'P0001')
-    sandbox.now += WITHDRAWAL_WINDOW_MS - 60 * 60_000
-    const lastMoment = await referrerWithEarning(app, OTHER_FRIEND, 'P0002')
-    sandbox.now += 50 * 60_000 // the first earning is now past its deadline; the second has a day left
+    expect((await signUp(app, FRIEND, REFERRER)).Status).toBe(1)
+    const { endedAt } = await chargeOnce(app, FRIEND)
+    sandbox.now = endedAt + THIRTY_DAYS + lateMs
     const before = balanceFen()
-    expect(await totals(app)).toEqual({
-      allmoney: (expired + lastMoment) / 100,
-      tixian: 0,
-      tixian_not: lastMoment / 100,
-    })
-    expect((await callAs(app, REFERRER, USERS, 'TiXian', { telno: REFERRER })).Status).toBe(1)
-    expect(balanceFen()).toBe(before + lastMoment)
-
+    expect(await callAs(app, REFERRER, USERS, 'TiXian', { telno: REFERRER })).toMatchObject({ Message: message })
+    expect(balanceFen() - before).toBe(lateMs === 0 ? 600 : 0)
     const list = (await callAs(app, REFERRER, USERS, 'showIncomeDetails', { telno: REFERRER })).Obj as Record<
       string,
       string
     >[]
     expect(list.map((row) => [row.status_show, row.isout_show])).toEqual([
-      ['已提现', '未过期'],
-      ['未提现', '已过期'],
+      lateMs === 0 ? ['已提现', '未过期'] : ['未提现', '已过期'],
     ])
+  })
+
+  it('withdraws the earnings still in time and leaves out the ones past their deadline', async () => {
+    const app = sandbox.start()
+    const expired = await referrerWithEarning(app, FRIEND, 'P0001')
+    sandbox.now += THIRTY_DAYS - 60 * 60_000
+    const inTime = await referrerWithEarning(app, OTHER_FRIEND, 'P0002')
+    // the first earning is now past its deadline; the second has most of its 30 days left
+    sandbox.now += 50 * 60_000
+    expect([expired, inTime]).toEqual([600, 80])
+    const before = balanceFen()
+    expect(await totals(app)).toEqual({ allmoney: 6.8, tixian: 0, tixian_not: 0.8 })
+    expect((await callAs(app, REFERRER, USERS, 'TiXian', { telno: REFERRER })).Status).toBe(1)
+    expect(balanceFen()).toBe(before + 80)
     expect(await callAs(app, REFERRER, USERS, 'TiXian', { telno: REFERRER })).toMatchObject({
       Status: 0,
       Message: '您的收益已超过提现截止时间，无法提现',
     })
-    expect(balanceFen()).toBe(before + lastMoment)
+    expect(balanceFen()).toBe(before + 80)
   })
 })
 
@@ -223,14 +262,14 @@ describe('QR pictures', () => {
 
     const first = await callAs(app, FRIEND, USERS, 'getTuiGuangHB', { telno: FRIEND, qrcode: text })
     expect(first).toMatchObject({ Status: 1, Message: expect.stringMatching(/^恭喜您获得红包\d+\.\d{2}元$/) })
-    const won = findUser(sandbox.db, FRIEND)!.hongbao_fen
+    const won = walletFigures(sandbox.db, FRIEND, sandbox.now).redPacketFen
     expect(won).toBeGreaterThanOrEqual(10)
     expect(won).toBeLessThanOrEqual(200)
     expect(await callAs(app, FRIEND, USERS, 'getTuiGuangHB', { telno: FRIEND, qrcode: text })).toMatchObject({
       Status: 0,
       Message: '您已领取过该红包',
     })
-    expect(findUser(sandbox.db, FRIEND)!.hongbao_fen).toBe(won)
+    expect(walletFigures(sandbox.db, FRIEND, sandbox.now).redPacketFen).toBe(won)
     expect(
       (await callAs(app, OTHER_FRIEND, USERS, 'getTuiGuangHB', { telno: OTHER_FRIEND, qrcode: text })).Status,
     ).toBe(1)
@@ -270,7 +309,7 @@ describe('account deletion', () => {
       Status: 0,
       Message: '您还有待提现的推广收益，请先提现后再注销',
     })
-    sandbox.now += WITHDRAWAL_WINDOW_MS + 1
+    sandbox.now += THIRTY_DAYS + 1
     // the first session has idled out by now
     const session = await signIn(app, REFERRER)
     expect((await call(app, USERS, 'ClearMemberInfo', { telno: REFERRER }, session)).Status).toBe(1)

@@ -18,6 +18,7 @@ const CONTROLS: [string, InjectOptions][] = [
   ['a charger control', { method: 'POST', url: '/sandbox/charging/plugin', payload: { code: 'none' } }],
   ['the charger list', { method: 'GET', url: '/sandbox/charging/guns' }],
   ['a reset', { method: 'POST', url: '/sandbox/reset' }],
+  ['a clock advance', { method: 'POST', url: '/sandbox/clock/advance', payload: { minutes: '60' } }],
 ]
 
 let app: FastifyInstance

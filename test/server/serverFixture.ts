@@ -121,3 +121,14 @@ export async function callAs(
   })
   return res.json() as ApiReply
 }
+
+/** A recharge of this many yuan through WeChat Pay, paid on the sandbox sheet by the user. */
+export async function rechargePaid(app: FastifyInstance, telno: string, yuan: string): Promise<void> {
+  const PAY = '/pay/OrderPayHandler.ashx'
+  const params = { money_pay: yuan, money: yuan, pay: 'wxpay', account: telno, couponid: '' }
+  const ordercode = ((await callAs(app, telno, PAY, 'createOrderv2', params)).Obj as { order_id: string }).order_id
+  const token = ((await callAs(app, telno, PAY, 'wxpay_v2', { ordercode })).Obj as { prepayid: string }).prepayid
+  const cookie = (await sessionFor(app, telno)) ?? ''
+  const settled = await app.inject({ method: 'POST', url: `/sandbox/pay/${token}/settle`, headers: { cookie } })
+  if ((settled.json() as ApiReply).Status !== 1) throw new Error(`the recharge was not paid: ${settled.body}`)
+}

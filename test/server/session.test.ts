@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app'
-import { TOUCH_INTERVAL_MS } from '../../server/session/sessions'
 import { sessionSecret } from '../../server/session/sessionSecret'
 import { SEED_USERS } from '../../server/users'
 import { accountSandbox } from './accountSandbox'
@@ -113,16 +112,22 @@ describe('the session cookie', () => {
     expect((await profile(app, cookie)).Status).toBe(401)
   })
 
-  it('renews the cookie at most once an hour', async () => {
+  it.each([
+    { after: '59 minutes 59.999 seconds', idleMs: 3_599_999, lives: true, renewed: false },
+    { after: 'an hour', idleMs: 3_600_000, lives: true, renewed: true },
+    { after: '30 days less 1 ms', idleMs: 2_591_999_999, lives: true, renewed: true },
+    { after: '30 days', idleMs: 2_592_000_000, lives: false, renewed: false },
+  ])('a call $after after the last one: lives $lives, renewed $renewed', async ({ idleMs, lives, renewed }) => {
     const app = sandbox.start()
     const cookie = await signIn(app, USER)
-    sandbox.now += TOUCH_INTERVAL_MS / 2
+    sandbox.now += idleMs
     const res = await app.inject({
       url: USERS,
       query: { appKey: 'test-key', action: 'getUserV3', telNo: USER },
       headers: { cookie },
     })
-    expect(res.headers['set-cookie']).toBeUndefined()
+    expect(res.json().Status).toBe(lives ? 1 : 401)
+    expect(/^pelora_session=[^;]+; Max-Age=2592000/.test(String(res.headers['set-cookie'] ?? ''))).toBe(renewed)
   })
 
   it('ends on sign-out; the old cookie is refused afterwards, another session of the user lives on', async () => {

@@ -57,6 +57,15 @@ describe('the public address', () => {
   )
 })
 
+describe('the session idle time', () => {
+  it.each([
+    [{}, 2_592_000_000],
+    [{ SESSION_IDLE_DAYS: '7' }, 604_800_000],
+  ])('with %j ends a session after %i ms without a call', (env, idleMs) => {
+    expect(serverSettings(env).sessionIdleMs).toBe(idleMs)
+  })
+})
+
 describe('the reverse proxies trusted', () => {
   it.each([
     [{}, []],

@@ -22,6 +22,25 @@ describe('a call the backend answers as having no live session', () => {
   })
 
   it.each([
+    ['another user', '13800000002'],
+    ['the same user again', '13800000001'],
+  ])('ignores the refusal of a call sent before a sign-out when %s has signed in since', async (_name, next) => {
+    const f = fakeEnv({ store: SIGNED_IN })
+    const old = f.env.api.call('/station/StationHandler.ashx', 'getOrderStatus', { ordercode: 'O1' })
+    f.env.store.signOut()
+    f.env.store.set('accountcode', next)
+    f.backend.reply('getOrderStatus', ENDED)
+    await old
+    expect(f.env.store.accountcode).toBe(next)
+    expect(f.shownAgain).toBe(0)
+    // a call of the current sign-in still ends it
+    const now = f.env.api.call('/station/StationHandler.ashx', 'getOrderStatus', { ordercode: 'O2' })
+    f.backend.reply('getOrderStatus', ENDED)
+    await now
+    expect([f.env.store.accountcode, f.shownAgain]).toEqual(['', 1])
+  })
+
+  it.each([
     ['another refusal', refused('用户不存在')],
     ['a fault refusal', refused('充电桩离线', 2)],
     ['a malformed body', 'oops'],

@@ -1,6 +1,7 @@
 import type { Env } from '../../src/base/env'
 import type { AppSettings } from '../../src/base/settings'
 import { ApiClient } from '../../src/backend/apiClient'
+import { Connection } from '../../src/base/connection'
 import type { BackendConfig } from '../../src/backend/backendConfig'
 import type {
   CaptureResult,
@@ -75,11 +76,22 @@ export function fakeEnv(options: { platform?: PlatformName; store?: Record<strin
   let preLogin = true
   let shownAgain = 0
   const store = new LocalStore(kv)
+  let online = true
+  let networkChanged: (online: boolean) => void = () => {}
+  const connection = new Connection(
+    { online: () => online, onChange: (handler) => (networkChanged = handler) },
+    (value) => value,
+  )
 
   const env: Env = {
     config: TEST_CONFIG,
     settings: TEST_SETTINGS,
-    api: new ApiClient(TEST_CONFIG, backend, () => sessionEnded(store, () => shownAgain++)),
+    api: new ApiClient(TEST_CONFIG, backend, {
+      session: () => store.session,
+      sessionEnded: () => sessionEnded(store, () => shownAgain++),
+      answered: (replied) => connection.noteCall(replied),
+    }),
+    connection,
     store,
     nav: {
       open: (url) => nav.push({ kind: 'open', url }),
@@ -176,6 +188,11 @@ export function fakeEnv(options: { platform?: PlatformName; store?: Record<strin
       return shownAgain
     },
     setRandom: (value: number) => (randomValue = value),
+    /** The device reports its network lost (false) or back (true). */
+    setOnline: (value: boolean) => {
+      online = value
+      networkChanged(value)
+    },
     setPreLogin: (value: boolean) => (preLogin = value),
   }
 }

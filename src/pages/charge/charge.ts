@@ -1,17 +1,24 @@
-import { isSuccess } from '../../backend/apiResponse'
-import { Screen } from '../../base/screen'
+import { loadFailureToasted } from '../../base/loadFailure'
+import { Screen, type Query } from '../../base/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
-import { showMessage } from '../../base/showMessage'
 import { rechargeRecords, type RechargeRecord } from '../../payment/records'
 
 export interface RechargeListState {
   list: RechargeRecord[]
+  /** Why the last load did not come ('' when it did); what was shown stays. */
+  failed: string
 }
 
 /** The user's recharges, fetched on every show. */
 export default class RechargeListScreen extends Screen<RechargeListState> {
   initial(): RechargeListState {
-    return { list: [] }
+    return { list: [], failed: '' }
+  }
+
+  override onLoad(_query: Query): void {
+    this.whenBack(() => {
+      if (this.state.failed !== '') this.onShow()
+    })
   }
 
   /** A fixed picture of the screen, from the backend base address. */
@@ -26,8 +33,8 @@ export default class RechargeListScreen extends Screen<RechargeListState> {
 
   private async load(telNo: string): Promise<void> {
     const result = await this.env.api.call('/pay/OrderPayHandler.ashx', 'getUserRechargeList', { telNo })
-    if (result.kind === 'noReply') return
-    if (isSuccess(result.res)) this.set({ list: rechargeRecords(result.res.Obj) })
-    else showMessage(this.env.ui, result.res.Message)
+    const failed = loadFailureToasted(this.env, result)
+    this.set({ failed })
+    if (failed === '' && result.kind === 'reply') this.set({ list: rechargeRecords(result.res.Obj) })
   }
 }

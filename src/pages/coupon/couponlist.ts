@@ -1,6 +1,7 @@
 import { LatestReply } from '../../base/latestReply'
-import { Screen } from '../../base/screen'
-import { showMessage } from '../../base/showMessage'
+import { loadFailure } from '../../base/loadFailure'
+import { Screen, type Query } from '../../base/screen'
+import { showMessage, showNoReply } from '../../base/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
 import { claimableCoupons, NOTHING_ON_OFFER, type ClaimableCoupon } from '../../coupons/claimableCoupon'
 
@@ -11,6 +12,8 @@ export interface ClaimState {
   claiming: string
   /** The backend answered that nothing is on offer. */
   empty: boolean
+  /** Why the last load did not come ('' when it did); the offers shown stay. */
+  failed: string
 }
 
 /** The recharge coupons on offer, each with its claim state; a tap claims one. */
@@ -18,7 +21,13 @@ export default class ClaimCouponsScreen extends Screen<ClaimState> {
   private readonly offer = new LatestReply()
 
   initial(): ClaimState {
-    return { accountcode: '', coupons: [], claiming: '', empty: false }
+    return { accountcode: '', coupons: [], claiming: '', empty: false, failed: '' }
+  }
+
+  override onLoad(_query: Query): void {
+    this.whenBack(() => {
+      if (this.state.failed !== '') this.onShow()
+    })
   }
 
   override onShow(): void {
@@ -41,7 +50,7 @@ export default class ClaimCouponsScreen extends Screen<ClaimState> {
       if (isSuccess(result.res)) this.env.ui.toast({ title: '领取成功', icon: 'success' })
       // a refusal is not dressed as a success: its message stands alone
       else showMessage(this.env.ui, result.res.Message)
-    }
+    } else showNoReply(this.env)
     // whatever came of the claim, the labels follow what the backend now says
     await this.loadOffer()
   }
@@ -50,7 +59,10 @@ export default class ClaimCouponsScreen extends Screen<ClaimState> {
     const result = await this.offer.of(
       this.env.api.call('/coupon/CouponHandler.ashx', 'getCoupons', { account: this.state.accountcode }),
     )
-    if (result === undefined || result.kind === 'noReply' || !isSuccess(result.res)) return
+    if (result === undefined) return
+    const failed = loadFailure(this.env.connection, result)
+    this.set({ failed })
+    if (failed !== '' || result.kind !== 'reply') return
     const coupons = claimableCoupons(result.res.Obj)
     this.set({ coupons, empty: coupons.length === 0 })
     if (coupons.length === 0) this.env.ui.toast({ title: NOTHING_ON_OFFER })

@@ -1,5 +1,6 @@
 import { showMessage } from '../../base/showMessage'
-import { Screen } from '../../base/screen'
+import { loadFailure } from '../../base/loadFailure'
+import { Screen, type Query } from '../../base/screen'
 import { initialUpdatePrompt, UpdatePrompt, type UpdatePromptState } from '../../app/updatePrompt'
 import { isSuccess } from '../../backend/apiResponse'
 import { cacheBuster, fixedPictureUrl } from '../../backend/pictures'
@@ -26,6 +27,8 @@ export interface HomeState extends UpdatePromptState {
   stations: readonly StationRecord[] | null
   /** The first list is on its way: the list's place shows its outline, not "点击加载数据". */
   stationsPending: boolean
+  /** Why the list's last load did not come ('' when it did); the stations shown stay. */
+  stationsFailed: string
   adv: BannerRecord[]
   /** The first banners are on their way. */
   advPending: boolean
@@ -50,6 +53,7 @@ export default class HomeScreen extends Screen<HomeState> {
       ...initialUpdatePrompt(),
       stations: null,
       stationsPending: true,
+      stationsFailed: '',
       adv: [],
       advPending: true,
       popupSrcs: [],
@@ -68,6 +72,12 @@ export default class HomeScreen extends Screen<HomeState> {
     this.freshPictures()
     void this.getUserInfo()
     void this.checkNetwork()
+  }
+
+  override onLoad(_query: Query): void {
+    this.whenBack(() => {
+      if (this.state.stationsFailed !== '') void this.showStations()
+    })
   }
 
   override onReady(): void {
@@ -109,8 +119,9 @@ export default class HomeScreen extends Screen<HomeState> {
     const position = stored.longitude === '' ? DEFAULT_POSITION : stored
     this.set({ longitude: position.longitude, latitude: position.latitude })
     const result = await this.env.api.call('/station/StationHandler.ashx', 'getStations', { ...position })
-    this.set({ stationsPending: false })
-    if (result.kind === 'noReply' || !isSuccess(result.res)) return
+    const stationsFailed = loadFailure(this.env.connection, result)
+    this.set({ stationsPending: false, stationsFailed })
+    if (stationsFailed !== '' || result.kind !== 'reply') return
     const stations = parseStations(result.res.Obj)
     if (stations) this.set({ stations: Object.freeze(stations) })
   }

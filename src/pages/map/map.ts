@@ -1,5 +1,5 @@
+import { loadFailure } from '../../base/loadFailure'
 import { Screen, type Query } from '../../base/screen'
-import { isSuccess } from '../../backend/apiResponse'
 import {
   findStationMarker,
   navigationTargetOf,
@@ -17,16 +17,21 @@ export interface MapState {
   latitude: number
   /** Height of the map once the page is ready; '' before. */
   phoneHeight: string
+  /** Why the stations' last load did not come ('' when it did); the pins shown stay. */
+  failed: string
 }
 
 export default class MapScreen extends Screen<MapState> {
   initial(): MapState {
-    return { markers: [], longitude: 0, latitude: 0, phoneHeight: '' }
+    return { markers: [], longitude: 0, latitude: 0, phoneHeight: '', failed: '' }
   }
 
   // a tab page is loaded once: the markers are fetched once per run
   override onLoad(_query: Query): void {
     void this.getMyLocation()
+    this.whenBack(() => {
+      if (this.state.failed !== '') void this.getAllLocation()
+    })
   }
 
   override onReady(): void {
@@ -45,7 +50,9 @@ export default class MapScreen extends Screen<MapState> {
 
   async getAllLocation(): Promise<void> {
     const result = await this.env.api.call('/station/StationHandler.ashx', 'getStationMapsV2')
-    if (result.kind === 'noReply' || !isSuccess(result.res)) return
+    const failed = loadFailure(this.env.connection, result)
+    this.set({ failed })
+    if (failed !== '' || result.kind !== 'reply') return
     const stations = parseStationMarkers(result.res.Obj)
     if (!stations) return
     const { latitude, longitude } = this.state

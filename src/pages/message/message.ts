@@ -1,5 +1,6 @@
-import { showMessage } from '../../base/showMessage'
-import { isSuccess } from '../../backend/apiResponse'
+import { loadFailureToasted } from '../../base/loadFailure'
+import type { ApiResult } from '../../backend/apiClient'
+import type { Env } from '../../base/env'
 import { fixedPictureUrl } from '../../backend/pictures'
 import { isRecord, textOf } from '../../backend/replyFields'
 import { FAULT_TEXT, isTerminal } from '../../charging/chargeState'
@@ -30,8 +31,15 @@ export interface MessageState extends FollowedChargeState {
   /** Which of the three lists still waits for its first reply: it shows its outline until then. */
   pending: { live: boolean; history: boolean; cars: boolean }
   /** Which list the backend has given, so that an empty one says so rather than a lost reply. */
-  received: { history: boolean; cars: boolean }
+  received: Lists<boolean>
+  /** Why a list's last load did not come ('' when it did); the list keeps what it showed before. */
+  failed: Lists<string>
 }
+
+type Lists<T> = { live: T; history: T; cars: T }
+
+const noFailures = (): Lists<string> => ({ live: '', history: '', cars: '' })
+const nothingReceived = (): Lists<boolean> => ({ live: false, history: false, cars: false })
 
 const runningInitial = (): RunningOrder => ({
   status: -1,
@@ -66,8 +74,14 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
       ordercode: '',
       stopDialog: false,
       pending: { live: true, history: true, cars: true },
-      received: { history: false, cars: false },
+      received: nothingReceived(),
+      failed: noFailures(),
     }
+  }
+
+  constructor(env: Env) {
+    super(env)
+    this.whenBack(() => this.retry())
   }
 
   override onShow(): void {
@@ -80,6 +94,31 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
     void this.loadHistory(accountcode)
     void this.loadOrderInCharge(accountcode)
     void this.loadCarOrders(accountcode)
+  }
+
+  /** A tap on a failed list, or the network back: every list whose load failed is asked again. */
+  retry(): void {
+    const { accountcode, failed } = this.state
+    if (accountcode === '' || accountcode !== this.env.store.accountcode) return
+    if (failed.history !== '') void this.loadHistory(accountcode)
+    if (failed.live !== '') void this.loadOrderInCharge(accountcode)
+    if (failed.cars !== '') void this.loadCarOrders(accountcode)
+  }
+
+  /** The user left: nothing of theirs stays on the tab, and no reply of theirs is applied. */
+  protected override signedOut(): void {
+    super.signedOut()
+    this.set({
+      ...runningInitial(),
+      ...connectionInitial(),
+      accountcode: '',
+      ordercode: '',
+      orders: [],
+      carorders: [],
+      stopDialog: false,
+      received: nothingReceived(),
+      failed: noFailures(),
+    })
   }
 
   override onUnload(): void {
@@ -101,27 +140,40 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
   }
 
   private async loadHistory(telNo: string): Promise<void> {
-    const result = await this.env.api.call('/users/UserHandler.ashx', 'getUserOrderList2', { telNo })
-    this.answered('history')
-    if (result.kind === 'noReply' || this.closed) return
-    if (isSuccess(result.res))
-      this.set({ orders: readChargingOrders(result.res.Obj), received: { ...this.state.received, history: true } })
-    else showMessage(this.env.ui, result.res.Message)
+    const result = await this.ofThisUser(this.env.api.call('/users/UserHandler.ashx', 'getUserOrderList2', { telNo }))
+    if (result === undefined || !this.loaded('history', result)) return
+    this.set({ orders: readChargingOrders(result.res.Obj) })
   }
 
   private async loadCarOrders(usercode: string): Promise<void> {
-    const result = await this.env.api.call('/shop/ShopHandler.ashx', 'getCarOrderList', { usercode })
-    this.answered('cars')
-    if (result.kind === 'noReply' || this.closed) return
-    if (isSuccess(result.res))
-      this.set({ carorders: readCarOrders(result.res.Obj), received: { ...this.state.received, cars: true } })
-    else showMessage(this.env.ui, result.res.Message)
+    const result = await this.ofThisUser(this.env.api.call('/shop/ShopHandler.ashx', 'getCarOrderList', { usercode }))
+    if (result === undefined || !this.loaded('cars', result)) return
+    this.set({ carorders: readCarOrders(result.res.Obj) })
+  }
+
+  /** The reply of a load, unless the screen closed or the user it was asked for has left since. */
+  private async ofThisUser(request: Promise<ApiResult>): Promise<ApiResult | undefined> {
+    const session = this.env.store.session
+    const result = await request
+    return this.closed || this.env.store.session !== session ? undefined : result
+  }
+
+  /** Records how a list's load ended; true when it succeeded and its `Obj` is the list's. */
+  private loaded(list: keyof Lists<unknown>, result: ApiResult): result is ApiResult & { kind: 'reply' } {
+    const failure = loadFailureToasted(this.env, result)
+    this.set({
+      pending: { ...this.state.pending, [list]: false },
+      failed: { ...this.state.failed, [list]: failure },
+      ...(failure === '' ? { received: { ...this.state.received, [list]: true } } : {}),
+    })
+    return failure === ''
   }
 
   private async loadOrderInCharge(accountcode: string): Promise<void> {
-    const result = await this.env.api.call('/station/StationHandler.ashx', 'GetOrderInCharge', { accountcode })
-    this.answered('live')
-    if (result.kind === 'noReply' || this.closed || !isSuccess(result.res)) return
+    const result = await this.ofThisUser(
+      this.env.api.call('/station/StationHandler.ashx', 'GetOrderInCharge', { accountcode }),
+    )
+    if (result === undefined || !this.loaded('live', result)) return
     const obj = result.res.Obj
     const named = isRecord(obj) ? textOf(obj.ordercode) : ''
     if (named === '') {
@@ -132,10 +184,6 @@ export default class MessageScreen extends FollowedChargeScreen<MessageState> {
       return
     }
     this.follow(named)
-  }
-
-  private answered(list: keyof MessageState['pending']): void {
-    if (this.state.pending[list]) this.set({ pending: { ...this.state.pending, [list]: false } })
   }
 
   private follow(ordercode: string): void {

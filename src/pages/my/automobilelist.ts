@@ -1,5 +1,5 @@
-import { Screen } from '../../base/screen'
-import { isSuccess } from '../../backend/apiResponse'
+import { loadFailure } from '../../base/loadFailure'
+import { Screen, type Query } from '../../base/screen'
 import { numberOf, recordsOf, textOf } from '../../backend/replyFields'
 
 /** One card of the list. */
@@ -16,6 +16,8 @@ export interface VehicleCard {
 export interface VehicleListState {
   /** Undefined until the first list arrives. */
   Vehicles: VehicleCard[] | undefined
+  /** Why the last load did not come ('' when it did); the cards shown stay. */
+  failed: string
 }
 
 const cardOf = (record: Record<string, unknown>): VehicleCard => ({
@@ -30,14 +32,27 @@ const cardOf = (record: Record<string, unknown>): VehicleCard => ({
 /** The user's vehicles; reloaded on every show, so that it is current after an add or a change. */
 export default class VehicleListScreen extends Screen<VehicleListState> {
   initial(): VehicleListState {
-    return { Vehicles: undefined }
+    return { Vehicles: undefined, failed: '' }
   }
 
-  override async onShow(): Promise<void> {
+  override onLoad(_query: Query): void {
+    this.whenBack(() => {
+      if (this.state.failed !== '') void this.load()
+    })
+  }
+
+  override onShow(): Promise<void> {
+    return this.load()
+  }
+
+  /** Also the tap on a failed load. */
+  async load(): Promise<void> {
     const account = this.guard.carryOn()
     const result = await this.env.api.call('/users/UserHandler.ashx', 'getVehicleList', { account })
+    const failed = loadFailure(this.env.connection, result)
+    this.set({ failed })
     // a failed list keeps the cards shown
-    if (result.kind === 'reply' && isSuccess(result.res) && Array.isArray(result.res.Obj)) {
+    if (failed === '' && result.kind === 'reply' && Array.isArray(result.res.Obj)) {
       this.set({ Vehicles: recordsOf(result.res.Obj).map(cardOf) })
     }
   }

@@ -1,6 +1,6 @@
 import { LatestReply } from '../../base/latestReply'
-import { Screen } from '../../base/screen'
-import { isSuccess } from '../../backend/apiResponse'
+import { loadFailure } from '../../base/loadFailure'
+import { Screen, type Query } from '../../base/screen'
 import { recordsOf, textOf } from '../../backend/replyFields'
 
 export interface ServiceFeeBalance {
@@ -28,6 +28,9 @@ export interface MyCouponsState {
   /** The backend answered that a tab has nothing in it. */
   feesEmpty: boolean
   couponsEmpty: boolean
+  /** Why each tab's last load did not come ('' when it did); what it showed stays. */
+  feesFailed: string
+  couponsFailed: string
 }
 
 const balances = (obj: unknown): ServiceFeeBalance[] =>
@@ -61,7 +64,15 @@ export default class MyCouponsScreen extends Screen<MyCouponsState> {
       couponsPending: true,
       feesEmpty: false,
       couponsEmpty: false,
+      feesFailed: '',
+      couponsFailed: '',
     }
+  }
+
+  override onLoad(_query: Query): void {
+    this.whenBack(() => {
+      if (this.state.feesFailed !== '' || this.state.couponsFailed !== '') this.onShow()
+    })
   }
 
   override onShow(): void {
@@ -93,7 +104,12 @@ export default class MyCouponsScreen extends Screen<MyCouponsState> {
   ): Promise<void> {
     const result = await latest.of(this.env.api.call('/coupon/CouponHandler.ashx', action, { account }))
     if (result === undefined) return
-    this.set(action === 'getCouponFeeService' ? { feesPending: false } : { couponsPending: false })
-    if (result.kind === 'reply' && isSuccess(result.res)) fill(result.res.Obj)
+    const failed = loadFailure(this.env.connection, result)
+    this.set(
+      action === 'getCouponFeeService'
+        ? { feesPending: false, feesFailed: failed }
+        : { couponsPending: false, couponsFailed: failed },
+    )
+    if (failed === '' && result.kind === 'reply') fill(result.res.Obj)
   }
 }

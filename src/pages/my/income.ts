@@ -1,5 +1,5 @@
 import { Screen } from '../../base/screen'
-import { showMessage } from '../../base/showMessage'
+import { showMessage, showNoReply } from '../../base/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
 import { loadQrPicture } from '../../referral/qrPicture'
 import { earningsTotals, type EarningsTotals } from '../../referral/records'
@@ -51,7 +51,10 @@ export default class IncomeScreen extends Screen<IncomeState> {
   private async withdraw(): Promise<void> {
     const telno = this.env.store.accountcode
     const result = await this.env.api.call('/users/UserHandler.ashx', 'TiXian', { telno })
-    if (result.kind === 'noReply') return
+    if (result.kind === 'noReply') {
+      showNoReply(this.env)
+      return
+    }
     void this.loadTotals(telno)
     showMessage(this.env.ui, result.res.Message)
   }

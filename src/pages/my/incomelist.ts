@@ -1,5 +1,5 @@
+import { loadFailure } from '../../base/loadFailure'
 import { Screen } from '../../base/screen'
-import { isSuccess } from '../../backend/apiResponse'
 import { fixedPictureUrl } from '../../backend/pictures'
 import { earningRecords, type EarningRecord } from '../../referral/records'
 
@@ -8,6 +8,8 @@ export interface IncomeListState {
   accountcode: string
   /** The picture at the start of each row. */
   rowPicture: string
+  /** Why the last load did not come ('' when it did); what was shown stays. */
+  failed: string
 }
 
 export const INCOME_LIST_FOOTER = '- - 仅展示最近50笔收益明细 - -'
@@ -15,11 +17,14 @@ export const INCOME_LIST_FOOTER = '- - 仅展示最近50笔收益明细 - -'
 /** The latest earnings with their deadlines; the backend sends at most the 50 latest. */
 export default class IncomeListScreen extends Screen<IncomeListState> {
   initial(): IncomeListState {
-    return { lstdetails: undefined, accountcode: '', rowPicture: '' }
+    return { lstdetails: undefined, accountcode: '', rowPicture: '', failed: '' }
   }
 
   override onLoad(): void {
     this.set({ rowPicture: fixedPictureUrl(this.env.config, '/appimages/static/my/detail_1.png') })
+    this.whenBack(() => {
+      if (this.state.failed !== '') this.onShow()
+    })
   }
 
   override onShow(): void {
@@ -31,6 +36,8 @@ export default class IncomeListScreen extends Screen<IncomeListState> {
 
   private async load(telno: string): Promise<void> {
     const result = await this.env.api.call('/users/UserHandler.ashx', 'showIncomeDetails', { telno })
-    if (result.kind === 'reply' && isSuccess(result.res)) this.set({ lstdetails: earningRecords(result.res.Obj) })
+    const failed = loadFailure(this.env.connection, result)
+    this.set({ failed })
+    if (failed === '' && result.kind === 'reply') this.set({ lstdetails: earningRecords(result.res.Obj) })
   }
 }

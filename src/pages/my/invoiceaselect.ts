@@ -1,7 +1,7 @@
 import { LatestReply } from '../../base/latestReply'
-import { Screen } from '../../base/screen'
+import { loadFailure } from '../../base/loadFailure'
+import { Screen, type Query } from '../../base/screen'
 import type { HandlerPath } from '../../backend/actions'
-import { isSuccess } from '../../backend/apiResponse'
 import { invoiceableOrders, invoiceableRecharges, type InvoiceableRecord } from '../../invoices/invoiceRecords'
 import { selectionOf } from '../../invoices/invoiceSelection'
 
@@ -26,6 +26,9 @@ export interface InvoiceSelectState {
   /** The backend answered that a segment has nothing to invoice. */
   empty: boolean
   empty_quan: boolean
+  /** Why a segment's last load did not come ('' when it did); its records shown stay. */
+  failed: string
+  failed_quan: string
 }
 
 interface Segment {
@@ -38,6 +41,7 @@ interface Segment {
   rids: 'rids' | 'rids_quan'
   pending: 'pending' | 'pending_quan'
   empty: 'empty' | 'empty_quan'
+  failed: 'failed' | 'failed_quan'
   form: string
   nothingTicked: string
 }
@@ -54,6 +58,7 @@ const SEGMENTS: readonly [Segment, Segment] = [
     rids: 'rids',
     pending: 'pending',
     empty: 'empty',
+    failed: 'failed',
     form: 'pages/my/invoiceadd',
     nothingTicked: '请选择充值金额',
   },
@@ -67,6 +72,7 @@ const SEGMENTS: readonly [Segment, Segment] = [
     rids: 'rids_quan',
     pending: 'pending_quan',
     empty: 'empty_quan',
+    failed: 'failed_quan',
     form: 'pages/my/invoiceaddquan',
     nothingTicked: '请选择订单',
   },
@@ -93,7 +99,15 @@ export default class InvoiceSelectScreen extends Screen<InvoiceSelectState> {
       pending_quan: true,
       empty: false,
       empty_quan: false,
+      failed: '',
+      failed_quan: '',
     }
+  }
+
+  override onLoad(_query: Query): void {
+    this.whenBack(() => {
+      if (this.state.failed !== '' || this.state.failed_quan !== '') this.onShow()
+    })
   }
 
   /** Both lists are fetched anew; what is ticked and its sum stay as they were. */
@@ -145,8 +159,9 @@ export default class InvoiceSelectScreen extends Screen<InvoiceSelectState> {
   private async load(segment: Segment, account: string): Promise<void> {
     const result = await this.replies.get(segment)!.of(this.env.api.call(segment.handler, segment.action, { account }))
     if (result === undefined) return
-    this.set({ [segment.pending]: false })
-    if (result.kind === 'reply' && isSuccess(result.res)) {
+    const failed = loadFailure(this.env.connection, result)
+    this.set({ [segment.pending]: false, [segment.failed]: failed })
+    if (failed === '' && result.kind === 'reply') {
       const records = segment.read(result.res.Obj)
       this.set({ [segment.list]: records, [segment.empty]: records.length === 0 })
     }

@@ -1,6 +1,6 @@
 import { LatestReply } from '../../base/latestReply'
-import { Screen } from '../../base/screen'
-import { isSuccess } from '../../backend/apiResponse'
+import { loadFailure } from '../../base/loadFailure'
+import { Screen, type Query } from '../../base/screen'
 import { invoiceRecords, REJECTED_STATUS, type InvoiceRecord } from '../../invoices/invoiceRecords'
 
 export interface InvoiceListState {
@@ -10,6 +10,8 @@ export interface InvoiceListState {
   pending: boolean
   /** The backend answered that the user has no requests. */
   empty: boolean
+  /** Why the last load did not come ('' when it did); what was shown stays. */
+  failed: string
 }
 
 /** "已开票记录": the user's invoice requests with their state; "申请" starts a new one. */
@@ -17,7 +19,13 @@ export default class InvoiceListScreen extends Screen<InvoiceListState> {
   private readonly list = new LatestReply()
 
   initial(): InvoiceListState {
-    return { accountcode: '', invoicelist: [], pending: true, empty: false }
+    return { accountcode: '', invoicelist: [], pending: true, empty: false, failed: '' }
+  }
+
+  override onLoad(_query: Query): void {
+    this.whenBack(() => {
+      if (this.state.failed !== '') this.onShow()
+    })
   }
 
   override onShow(): void {
@@ -42,8 +50,9 @@ export default class InvoiceListScreen extends Screen<InvoiceListState> {
   private async load(account: string): Promise<void> {
     const result = await this.list.of(this.env.api.call('/users/UserHandler.ashx', 'invoiceList', { account }))
     if (result === undefined) return
-    this.set({ pending: false })
-    if (result.kind === 'reply' && isSuccess(result.res)) {
+    const failed = loadFailure(this.env.connection, result)
+    this.set({ pending: false, failed })
+    if (failed === '' && result.kind === 'reply') {
       const invoicelist = invoiceRecords(result.res.Obj)
       this.set({ invoicelist, empty: invoicelist.length === 0 })
     }

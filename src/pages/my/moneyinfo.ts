@@ -1,6 +1,6 @@
 import { isSuccess } from '../../backend/apiResponse'
 import { Screen } from '../../base/screen'
-import { showMessage } from '../../base/showMessage'
+import { showMessage, showNoReply } from '../../base/showMessage'
 import { textOf } from '../../backend/replyFields'
 import { refreshUserProfile } from '../../session/userProfile'
 
@@ -38,7 +38,10 @@ export default class BalanceScreen extends Screen<BalanceState> {
     if (!confirmed) return
     const account = this.env.store.accountcode
     const result = await this.env.api.call('/users/UserHandler.ashx', 'tuikuanAdd', { account })
-    if (result.kind === 'noReply') return
+    if (result.kind === 'noReply') {
+      showNoReply(this.env)
+      return
+    }
     if (isSuccess(result.res)) this.env.ui.toast({ title: '请等待审核', icon: 'success' })
     else showMessage(this.env.ui, result.res.Message, { duration: 2000 })
   }

@@ -1,5 +1,5 @@
-import { isSuccess } from '../../backend/apiResponse'
-import { Screen } from '../../base/screen'
+import { loadFailure } from '../../base/loadFailure'
+import { Screen, type Query } from '../../base/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
 import { statementEntries, type StatementEntry } from '../../payment/records'
 
@@ -7,6 +7,8 @@ export interface StatementState {
   list: StatementEntry[]
   /** The first statement is on its way. */
   pending: boolean
+  /** Why the last load did not come ('' when it did); what was shown stays. */
+  failed: string
 }
 
 export const STATEMENT_FOOTER = '- - 仅展示2021年11月9日后最近50笔账单 - -'
@@ -14,7 +16,13 @@ export const STATEMENT_FOOTER = '- - 仅展示2021年11月9日后最近50笔账�
 /** The statement of balance movements; the backend decides which entries it sends. */
 export default class StatementScreen extends Screen<StatementState> {
   initial(): StatementState {
-    return { list: [], pending: true }
+    return { list: [], pending: true, failed: '' }
+  }
+
+  override onLoad(_query: Query): void {
+    this.whenBack(() => {
+      if (this.state.failed !== '') this.onShow()
+    })
   }
 
   /** A fixed picture of the screen, from the backend base address. */
@@ -30,8 +38,8 @@ export default class StatementScreen extends Screen<StatementState> {
 
   private async load(account: string): Promise<void> {
     const result = await this.env.api.call('/users/UserHandler.ashx', 'showAccountDetails', { account })
-    this.set({ pending: false })
-    // a refused or missing statement shows nothing
-    if (result.kind === 'reply' && isSuccess(result.res)) this.set({ list: statementEntries(result.res.Obj) })
+    const failed = loadFailure(this.env.connection, result)
+    this.set({ pending: false, failed })
+    if (failed === '' && result.kind === 'reply') this.set({ list: statementEntries(result.res.Obj) })
   }
 }

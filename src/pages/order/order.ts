@@ -65,14 +65,13 @@ export default class OrderScreen extends GunChargingScreen<OrderState> {
       this.env.ui.toast({ title: '取消停止', icon: 'success' })
       return
     }
-    this.indicator.showStopping()
     const { ordercode, accountcode } = this.state
-    const result = await this.env.api.call('/station/StationHandler.ashx', 'stopElec', { ordercode, accountcode })
-    if (this.closed) return
-    if (result.kind === 'reply') {
-      const bid = bidOf(result.res.Obj)
-      if (bid !== undefined) this.set({ ordercode: bid })
-    }
+    const result = await this.sendStopRequest(() =>
+      this.env.api.call('/station/StationHandler.ashx', 'stopElec', { ordercode, accountcode }),
+    )
+    if (result === undefined) return
+    const bid = bidOf(result.res.Obj)
+    if (bid !== undefined) this.set({ ordercode: bid })
     this.applyStop(readStopReply(result, 'endAtOnce'))
   }
 }

@@ -40,12 +40,13 @@ export default class OrderInfoScreen extends GunChargingScreen<OrderInfoState> {
   /** Stop dialog: confirm. */
   async stopElec(): Promise<void> {
     this.set({ dialog: '' })
-    this.indicator.showStopping()
     // the user's number as the store holds it now
-    const result = await stopElecV2(this.env.api, this.state.ordercode, this.env.store.accountcode)
-    if (this.closed) return
+    const result = await this.sendStopRequest(() =>
+      stopElecV2(this.env.api, this.state.ordercode, this.env.store.accountcode),
+    )
+    if (result === undefined) return
     // any reply that names the order, a refusal too, names the one the screen follows
-    const bid = result.kind === 'reply' ? bidOf(result.res.Obj) : undefined
+    const bid = bidOf(result.res.Obj)
     if (bid !== undefined) this.set({ ordercode: bid })
     this.applyStop(readStopReply(result, STOP_RULES.orderinfo))
   }

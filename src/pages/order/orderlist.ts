@@ -1,7 +1,6 @@
-import { showMessage } from '../../base/showMessage'
-import { isSuccess } from '../../backend/apiResponse'
+import { loadFailureToasted } from '../../base/loadFailure'
 import { fixedPictureUrl } from '../../backend/pictures'
-import { Screen } from '../../base/screen'
+import { Screen, type Query } from '../../base/screen'
 import { ORDER_PICTURE, readOrderList, type OrderListEntry } from '../../charging/orderRecords'
 
 export interface OrderListState {
@@ -11,6 +10,8 @@ export interface OrderListState {
   pending: boolean
   /** The backend answered that the user has no orders. */
   empty: boolean
+  /** Why the last load did not come ('' when it did); what was shown stays. */
+  failed: string
 }
 
 /** A plain list of the user's charging orders. */
@@ -18,7 +19,13 @@ export default class OrderListScreen extends Screen<OrderListState> {
   /** The picture that heads each order card. */
   readonly orderPicture = fixedPictureUrl(this.env.config, ORDER_PICTURE)
   initial(): OrderListState {
-    return { accountcode: '', orders: [], pending: true, empty: false }
+    return { accountcode: '', orders: [], pending: true, empty: false, failed: '' }
+  }
+
+  override onLoad(_query: Query): void {
+    this.whenBack(() => {
+      if (this.state.failed !== '') this.onShow()
+    })
   }
 
   override onShow(): void {
@@ -33,11 +40,10 @@ export default class OrderListScreen extends Screen<OrderListState> {
 
   private async load(telNo: string): Promise<void> {
     const result = await this.env.api.call('/users/UserHandler.ashx', 'getUserOrderList', { telNo })
-    this.set({ pending: false })
-    if (result.kind === 'noReply') return
-    if (isSuccess(result.res)) {
-      const orders = readOrderList(result.res.Obj)
-      this.set({ orders, empty: orders.length === 0 })
-    } else showMessage(this.env.ui, result.res.Message)
+    const failed = loadFailureToasted(this.env, result)
+    this.set({ pending: false, failed })
+    if (failed !== '' || result.kind !== 'reply') return
+    const orders = readOrderList(result.res.Obj)
+    this.set({ orders, empty: orders.length === 0 })
   }
 }

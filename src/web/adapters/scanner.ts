@@ -1,5 +1,5 @@
 import type { Scanner, Ui } from '../../platform'
-import { NO_NETWORK } from '../../base/showMessage'
+import { NO_NETWORK } from '../../base/connection'
 
 type ScannerOverlay = Pick<typeof import('../scanner/scannerOverlay'), 'openScannerOverlay'>
 

@@ -1,6 +1,6 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import { NO_NETWORK } from '../../base/showMessage'
+import { NO_NETWORK } from '../../base/connection'
 import { DEFAULT_TOAST_MS, type ModalOptions, type ToastIcon, type ToastOptions, type Ui } from '../../platform'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }

@@ -1,4 +1,4 @@
-import { NO_NETWORK } from '../../base/showMessage'
+import { NO_NETWORK } from '../../base/connection'
 import type { Maps, NavigationTarget, Ui } from '../../platform'
 
 /**

@@ -130,17 +130,17 @@ describe('deposit', () => {
     expect(handed).toEqual([])
   })
 
-  it('shows the HTTP client’s error when the order gets no reply', async () => {
+  it('says the network failed when the order gets no reply', async () => {
     const { f, screen, showCar } = setup()
     await showCar()
     void screen.pay('alipay')
     f.backend.noReply('carOrderCreate')
     await flushPromises()
-    expect(f.toasts).toEqual([{ title: 'timeout' }])
+    expect(f.toasts).toEqual([{ title: '网络异常，请稍后重试' }])
     expect(f.backend.sent('alipay_buy_car')).toEqual([])
   })
 
-  it('shows nothing when the payment data gets no reply', async () => {
+  it('says the network failed when the payment data gets no reply', async () => {
     const { f, screen, handed, showCar } = setup()
     await showCar()
     void screen.pay('wxpay')
@@ -149,7 +149,7 @@ describe('deposit', () => {
     f.backend.noReply('wxpay_buy_car')
     await flushPromises()
     expect(handed).toEqual([])
-    expect(f.toasts).toEqual([])
+    expect(f.toasts).toEqual([{ title: '网络异常，请稍后重试' }])
   })
 
   it('creates a new order for each payment, and closes the dialog on a tap outside it', async () => {

@@ -63,7 +63,11 @@ describe('claiming recharge coupons', () => {
       (f: ReturnType<typeof setup>) => f.backend.reply('lingqu', refused('优惠券已领完')),
       [{ title: '优惠券已领完' }],
     ],
-    ['a lost claim shows nothing', (f: ReturnType<typeof setup>) => f.backend.noReply('lingqu'), []],
+    [
+      'a lost claim says so',
+      (f: ReturnType<typeof setup>) => f.backend.noReply('lingqu'),
+      [{ title: '网络异常，请稍后重试' }],
+    ],
   ])('%s and the offer is loaded again', async (_case, answer, toasts) => {
     const f = setup()
     await shown(f, [offer(6, 0)])

@@ -57,7 +57,7 @@ describe('orders tab', () => {
     ])
   })
 
-  it('fills the lists, keeps them on a refusal and ignores a malformed Obj', async () => {
+  it('fills the lists, keeps them on a refusal, saying it, and ignores a malformed Obj', async () => {
     const { f, screen } = setup()
     screen.onShow()
     f.backend.reply('getUserOrderList2', ok([{ ordercode: 'H1', ordertime_Show: 't', electricity: 3.5, allfee: 2 }]))
@@ -71,6 +71,7 @@ describe('orders tab', () => {
     f.backend.reply('getUserOrderList2', refused('服务繁忙'))
     await flushPromises()
     expect(screen.state.orders).toHaveLength(1)
+    expect(screen.state.failed.history).toBe('服务繁忙')
     expect(f.toasts).toEqual([{ title: '服务繁忙' }])
   })
 
@@ -79,9 +80,11 @@ describe('orders tab', () => {
     screen.onShow()
     f.backend.noReply('getUserOrderList2')
     f.backend.reply('getCarOrderList', ok([]))
+    f.backend.noReply('GetOrderInCharge')
     await flushPromises()
-    // a lost reply is not an empty history
-    expect(screen.state.received).toEqual({ history: false, cars: true })
+    // a lost reply is not an empty history, nor "无实时订单"
+    expect(screen.state.received).toEqual({ live: false, history: false, cars: true })
+    expect(screen.state.failed).toEqual({ live: '网络异常，请稍后重试', history: '网络异常，请稍后重试', cars: '' })
     screen.onShow()
     f.backend.reply('getUserOrderList2', refused('服务繁忙'))
     await flushPromises()
@@ -90,6 +93,59 @@ describe('orders tab', () => {
     f.backend.reply('getUserOrderList2', ok([]))
     await flushPromises()
     expect(screen.state.received.history).toBe(true)
+    expect(screen.state.failed.history).toBe('')
+  })
+
+  it.each([
+    ['the device offline', false, 'noReply', '网络不可用'],
+    ['no reply while online', true, 'noReply', '网络异常，请稍后重试'],
+    ['a body that is no reply form', true, '<html>502</html>', '网络异常，请稍后重试'],
+    ['a refusal', true, refused('服务繁忙'), '服务繁忙'],
+  ])('a failed load says why in Chinese: %s', async (_name, online, answer, text) => {
+    const { f, screen } = setup()
+    f.setOnline(online)
+    screen.onShow()
+    if (answer === 'noReply') f.backend.noReply('getCarOrderList')
+    else f.backend.reply('getCarOrderList', answer)
+    await flushPromises()
+    expect(screen.state.failed.cars).toBe(text)
+  })
+
+  it('asks a failed list again when the network comes back, and on a tap, and leaves the others', async () => {
+    const { f, screen } = setup()
+    screen.onShow()
+    f.backend.reply('getUserOrderList2', ok([{ ordercode: 'H1', ordertime_Show: 't', electricity: 1, allfee: 2 }]))
+    f.backend.reply('GetOrderInCharge', ok(null))
+    f.setOnline(false)
+    f.backend.noReply('getCarOrderList')
+    await flushPromises()
+    expect(screen.state.failed.cars).toBe('网络不可用')
+    f.setOnline(true)
+    expect(f.backend.waiting().map((c) => c.action)).toEqual(['getCarOrderList'])
+    f.backend.noReply('getCarOrderList')
+    await flushPromises()
+    expect(screen.state.failed.cars).toBe('网络异常，请稍后重试')
+    screen.retry()
+    f.backend.reply('getCarOrderList', ok([]))
+    await flushPromises()
+    expect(screen.state).toMatchObject({ failed: { live: '', history: '', cars: '' }, received: { cars: true } })
+    expect(screen.state.orders).toHaveLength(1)
+  })
+
+  it('a sign-out clears the tab and drops the replies still on their way for the user who left', async () => {
+    const { f, screen, show, status } = setup()
+    await show({ ordercode: 'A' })
+    await status(charging('A'))
+    screen.onShow()
+    f.env.store.signOut()
+    expect(screen.state).toMatchObject({ ordercode: '', orders: [], status: -1, accountcode: '' })
+    f.backend.reply('getUserOrderList2', ok([{ ordercode: 'H1', ordertime_Show: 't', electricity: 1, allfee: 2 }]))
+    f.backend.reply('GetOrderInCharge', ok({ ordercode: 'A' }))
+    f.backend.reply('getCarOrderList', ok([{ ordercode: 'C1' }]))
+    await flushPromises()
+    await f.clock.advance(60_000)
+    expect(screen.state).toMatchObject({ ordercode: '', orders: [], carorders: [] })
+    expect(f.backend.sent('getOrderStatus')).toHaveLength(1)
   })
 
   it('no order in charge: no status query', async () => {

@@ -27,6 +27,23 @@ describe('order detail', () => {
   })
 
   it.each([
+    [
+      { feequan_yh: 10, hongbao_yh: 0 },
+      { feequan_yh: '10', hasCashOffset: true, hasRedPacketOffset: false },
+    ],
+    [
+      { feequan_yh: 0, hongbao_yh: 5.5 },
+      { hongbao_yh: '5.5', hasCashOffset: false, hasRedPacketOffset: true },
+    ],
+    [{}, { hasCashOffset: false, hasRedPacketOffset: false }],
+  ])('the cash-coupon and red-packet rows of %j', async (offsets, shown) => {
+    const { f, screen } = open()
+    f.backend.reply('getOrderDetailInfo', ok({ sid: 7, csname: '高新站', allfee: 20, ...offsets }))
+    await flushPromises()
+    expect(screen.state.orderinfo).toMatchObject(shown)
+  })
+
+  it.each([
     ['a refusal', refused('无此订单')],
     ['a success without a record', ok('x')],
   ])('%s leaves the page empty and silent', async (_n, reply) => {

@@ -272,9 +272,22 @@ describe('the invoice form', () => {
   })
 
   it.each([
-    ['a refusal', (f: ReturnType<typeof fakeEnv>) => f.backend.reply('invoiceAdd', refused('税号有误'))],
-    ['no reply', (f: ReturnType<typeof fakeEnv>) => f.backend.noReply('invoiceAdd')],
-  ])('after %s stays filled, with no message, and can be sent again', async (_case, answer) => {
+    ['a refusal', (f: ReturnType<typeof fakeEnv>) => f.backend.reply('invoiceAdd', refused('税号有误')), '税号有误'],
+    ['no reply', (f: ReturnType<typeof fakeEnv>) => f.backend.noReply('invoiceAdd'), '网络异常，请稍后重试'],
+    [
+      'no reply offline',
+      (f: ReturnType<typeof fakeEnv>) => {
+        f.setOnline(false)
+        return f.backend.noReply('invoiceAdd')
+      },
+      '网络不可用',
+    ],
+    [
+      'a body that is no reply form',
+      (f: ReturnType<typeof fakeEnv>) => f.backend.reply('invoiceAdd', 'oops'),
+      '网络异常，请稍后重试',
+    ],
+  ])('after %s stays filled, says why, and can be sent again', async (_case, answer, text) => {
     const { f, screen } = form(RechargeInvoiceScreen)
     for (const [field, value] of Object.entries(FILLED)) screen.type(field as keyof typeof FILLED, value)
     const done = screen.submit()
@@ -282,7 +295,7 @@ describe('the invoice form', () => {
     answer(f)
     await done
     await f.clock.advance(2000)
-    expect(f.toasts).toEqual([])
+    expect(f.toasts).toEqual([{ title: text }])
     expect(f.nav).toEqual([])
     expect(screen.state).toMatchObject(FILLED)
     void screen.submit()

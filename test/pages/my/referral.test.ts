@@ -125,13 +125,13 @@ describe('earnings screen', () => {
     expect(f.screen.state).toMatchObject({ tixian_not: 0, tixian: 7.5 })
   })
 
-  it('a withdrawal without a reply shows nothing and reloads nothing', async () => {
+  it('a withdrawal without a reply says so and reloads nothing', async () => {
     const f = await shown()
     const done = f.screen.tapTiXian()
     await f.clock.advance(0)
     f.backend.noReply('TiXian')
     await done
-    expect(f.toasts).toEqual([])
+    expect(f.toasts).toEqual([{ title: '网络异常，请稍后重试' }])
     expect(f.backend.sent('getTuiGuangInfo')).toHaveLength(1)
   })
 

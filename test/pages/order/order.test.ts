@@ -156,33 +156,18 @@ describe('own-network charging screen', () => {
       expect(f.log.slice(-2)).toEqual(['hideLoading', 'toast:非本人订单'])
     })
 
-    it('without a reply the indicator waits for the next status reply', async () => {
+    it('without a reply closes the indicator at once, says so, and the poll shows the end when it comes', async () => {
       const { f, screen } = await charging()
       const stopping = screen.stopElec()
       await flushPromises()
       f.backend.noReply('stopElec')
       await stopping
-      expect(f.log.at(-1)).toBe('loading:正在停止')
+      expect(f.log.slice(-2)).toEqual(['hideLoading', 'toast:网络异常，请稍后重试'])
+      expect(f.log).not.toContain(`toast:${STOP_UNCONFIRMED}`)
       await f.clock.advance(10000)
       f.backend.reply('getGunStatus', ok({ status: 3, soc: 80 }))
       await flushPromises()
-      expect(f.log.at(-1)).toBe('hideLoading')
-      expect(screen.state.soc).toBe('80 %')
-    })
-
-    it('is never left blocked when no status reply comes either', async () => {
-      const { f, screen } = await charging()
-      const stopping = screen.stopElec()
-      await flushPromises()
-      f.backend.noReply('stopElec')
-      await stopping
-      await f.clock.advance(10000)
-      f.backend.noReply('getGunStatus')
-      // 30 s after the stop was sent
-      await f.clock.advance(19_999)
-      expect(f.log).not.toContain(`toast:${STOP_UNCONFIRMED}`)
-      await f.clock.advance(1)
-      expect(f.log.slice(-2)).toEqual(['hideLoading', `toast:${STOP_UNCONFIRMED}`])
+      expect(screen.state).toMatchObject({ status: 3, soc: '80 %' })
     })
   })
 

@@ -119,19 +119,19 @@ describe('the package detail and purchase', () => {
     expect(f.nav).toEqual([])
   })
 
-  it('a lost order shows the HTTP client’s error; a lost prepare leaves the user here', async () => {
+  it('a lost order says the network failed; a lost prepare says so too and leaves the user here', async () => {
     const f = await shownDetail()
     await buy(f, 'wxpay')
     f.backend.noReply('createOrderHD')
     await f.clock.advance(0)
-    expect(f.toasts).toEqual([{ title: 'timeout' }])
+    expect(f.toasts).toEqual([{ title: '网络异常，请稍后重试' }])
     await buy(f, 'wxpay')
     f.backend.reply('createOrderHD', ok({ order_id: 'TC2' }))
     await f.clock.advance(0)
     f.backend.noReply('wxpay_buy')
     await f.clock.advance(0)
     expect(f.nav).toEqual([])
-    expect(f.toasts).toHaveLength(1)
+    expect(f.toasts).toHaveLength(2)
   })
 
   it.each([
