@@ -6,6 +6,7 @@ import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { buildSettings } from './buildSettings.ts'
 import { appIcons } from './scripts/build/appIcons.ts'
+import { firstPaintFrame } from './scripts/build/firstPaintFrame.ts'
 import { homeChunk } from './scripts/build/homeChunk.ts'
 import { precompress } from './scripts/build/precompress.ts'
 import { serviceWorker } from './scripts/build/serviceWorker.ts'
@@ -32,6 +33,7 @@ export default defineConfig({
     appIcons(import.meta.dirname),
     serviceWorker(import.meta.dirname, settings),
     homeChunk(import.meta.dirname),
+    firstPaintFrame(),
     precompress(),
     recordSettings,
   ],

@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { phoneContext } from '../e2e/support/chromium'
+import type { RecordedRequest } from './firstPaintTime'
 
 export interface FetchedFile {
   url: string
@@ -19,12 +20,22 @@ function kindOf(url: string, contentType: string): FetchedFile['kind'] | undefin
 /**
  * Every script and stylesheet Chromium fetches for the home tab's first paint: up to the load event,
  * the first contentful paint and the home tab's title, then until the network is quiet. Sizes are
- * gzipped here at the default level, whatever the server sent.
+ * gzipped here at the default level, whatever the server sent. With them, the station list's request
+ * as the home tab sent it.
  */
-export async function firstPaintFiles(browser: Browser, baseUrl: string): Promise<FetchedFile[]> {
+export async function firstPaintFiles(
+  browser: Browser,
+  baseUrl: string,
+): Promise<{ files: FetchedFile[]; stationRequest: RecordedRequest | undefined }> {
   const context = await phoneContext(browser, baseUrl)
   const page = await context.newPage()
   const pending: Promise<FetchedFile | undefined>[] = []
+  let stationRequest: RecordedRequest | undefined
+  page.on('request', (request) => {
+    if (stationRequest || !/[?&]action=getStations\b/.test(request.url())) return
+    const contentType = request.headers()['content-type']
+    stationRequest = { url: request.url(), method: request.method(), body: request.postData(), contentType }
+  })
   page.on('response', (response) => {
     const kind = kindOf(response.url(), response.headers()['content-type'] ?? '')
     if (!kind || response.status() !== 200) return
@@ -41,5 +52,5 @@ export async function firstPaintFiles(browser: Browser, baseUrl: string): Promis
   await page.waitForLoadState('networkidle')
   const files = (await Promise.all(pending)).filter((file): file is FetchedFile => file !== undefined)
   await context.close()
-  return files
+  return { files, stationRequest }
 }

@@ -32,10 +32,10 @@ function stationList(count: number): unknown[] {
 }
 
 /**
- * Records, in the page, when the list holds every station and the frame after that has been
+ * Records, in the page, when the list holds `count` stations and the frame after that has been
  * painted. Plain text, so that no build step rewrites what runs in the browser.
  */
-const listPaintedProbe = (count: number): string => `(() => {
+export const listPaintedProbe = (count: number): string => `(() => {
   const check = (observer) => {
     if (document.querySelectorAll('[data-testid="home.station"]').length < ${count}) return false
     if (observer) observer.disconnect()

@@ -1,12 +1,21 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/support/chromium'
 import { startSandbox } from '../e2e/support/sandbox'
 import { runChargingBench } from './charging'
 import { runDocumentReadingBench } from './documentReading'
 import { firstPaintFiles, type FetchedFile } from './firstPaintFiles'
-import { firstContentfulPaint } from './firstPaintTime'
+import {
+  firstContentfulPaint,
+  firstVisitOnNetwork,
+  floorPage,
+  NETWORK_PROFILES,
+  type FirstVisitTimes,
+  type NetworkProfile,
+  type RecordedRequest,
+} from './firstPaintTime'
 import { median } from './median'
 import { runHomeListBench } from './homeList'
 import { runProcessBench } from './process'
@@ -21,6 +30,10 @@ const CSS_BUDGET_BYTES = 12 * 1024
 const CPU_SLOWDOWN = 4
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5))
 const BASELINE_PATH = '/bench/baseline.html'
+const FLOOR_PATH = '/bench/floor.html'
+/** How much later than its floor on the same network the home list may show, and the first paint come. */
+const CONTENT_GOAL = 1.2
+const PAINT_GOAL = 1.1
 /** BENCH_ONLY=home-list,stations runs just the sections named; unset, every section runs. */
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean)
 const wanted = (section: string): boolean => !only || only.includes(section)
@@ -28,15 +41,55 @@ const wanted = (section: string): boolean => !only || only.includes(section)
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const sum = (files: FetchedFile[], key: 'bytes' | 'gzipBytes') => files.reduce((total, file) => total + file[key], 0)
 
+const ms = (value: number) => `${value.toFixed(0)} ms`
+
+/** The home tab's first visit against its floor on one network, runs taken in turn. */
+async function onNetwork(browser: Browser, baseUrl: string, profile: NetworkProfile) {
+  const app: FirstVisitTimes[] = []
+  const floor: FirstVisitTimes[] = []
+  for (let run = 0; run < RUNS; run++) {
+    app.push(await firstVisitOnNetwork(browser, baseUrl, '/', profile, '__listPainted'))
+    floor.push(await firstVisitOnNetwork(browser, baseUrl, FLOOR_PATH, profile, '__floorDone'))
+  }
+  const of = (visits: FirstVisitTimes[], key: keyof FirstVisitTimes) => median(visits.map((visit) => visit[key]))
+  const result = {
+    profile,
+    app,
+    floor,
+    contentMedian: of(app, 'content'),
+    floorMedian: of(floor, 'content'),
+    paintMedian: of(app, 'paint'),
+    htmlAlonePaintMedian: of(floor, 'paint'),
+  }
+  console.log(
+    `  ${profile.name} (${profile.latencyMs} ms, ${((profile.downloadBytesPerSecond * 8) / 1e6).toFixed(2)} Mb/s):`,
+  )
+  console.log(
+    `    home list ${ms(result.contentMedian)}, floor ${ms(result.floorMedian)}: ratio ${(result.contentMedian / result.floorMedian).toFixed(2)} (goal ≤ ${CONTENT_GOAL.toFixed(2)})`,
+  )
+  console.log(
+    `    first paint ${ms(result.paintMedian)}, the HTML alone ${ms(result.htmlAlonePaintMedian)}: ratio ${(result.paintMedian / result.htmlAlonePaintMedian).toFixed(2)} (goal ≤ ${PAINT_GOAL.toFixed(2)})`,
+  )
+  return result
+}
+
 async function runFirstPaintBench(): Promise<void> {
   let baselineHtml = ''
+  let floorHtml = ''
   const sandbox = await startSandbox(root, {
-    extraRoutes: (app) =>
-      app.get(BASELINE_PATH, (_request, reply) => reply.type('text/html; charset=utf-8').send(baselineHtml)),
+    extraRoutes: (app) => {
+      app.get(BASELINE_PATH, (_request, reply) => reply.type('text/html; charset=utf-8').send(baselineHtml))
+      app.get(FLOOR_PATH, (_request, reply) => {
+        // the floor's fetches are the bench's own inline script, which the app's policy would stop
+        reply.raw.removeHeader('content-security-policy')
+        return reply.type('text/html; charset=utf-8').send(floorHtml)
+      })
+    },
   })
   const browser = await launchChromium()
   try {
-    const files = await firstPaintFiles(browser, sandbox.baseUrl)
+    const { files, stationRequest } = await firstPaintFiles(browser, sandbox.baseUrl)
+    if (!stationRequest) throw new Error('the home tab asked for no station list')
     const js = files.filter((file) => file.kind === 'js')
     const css = files.filter((file) => file.kind === 'css')
 
@@ -53,8 +106,15 @@ async function runFirstPaintBench(): Promise<void> {
       )
     }
 
-    const indexBytes = fs.statSync(path.join(root, 'dist/client/index.html')).size
-    baselineHtml = staticBaselinePage(indexBytes + sum(files, 'bytes'))
+    const indexHtml = fs.readFileSync(path.join(root, 'dist/client/index.html'), 'utf8')
+    baselineHtml = staticBaselinePage(Buffer.byteLength(indexHtml) + sum(files, 'bytes'))
+    const fileRequests = files.map((file): RecordedRequest => ({
+      url: file.url,
+      method: 'GET',
+      body: null,
+      contentType: undefined,
+    }))
+    floorHtml = floorPage(indexHtml, [...fileRequests, stationRequest])
 
     const app: number[] = []
     const baseline: number[] = []
@@ -70,7 +130,11 @@ async function runFirstPaintBench(): Promise<void> {
     console.log(
       `  home tab ${appMedian.toFixed(0)} ms, static page of ${kb(Buffer.byteLength(baselineHtml))} ${baselineMedian.toFixed(0)} ms`,
     )
-    console.log(`  ratio ${ratio.toFixed(2)} (home tab / static page)`)
+    console.log(`  ratio ${ratio.toFixed(2)} (home tab / static page, goal ≤ 1.00)`)
+
+    console.log(`First visit on emulated mobile networks, median of ${RUNS}`)
+    const networks = []
+    for (const profile of NETWORK_PROFILES) networks.push(await onNetwork(browser, sandbox.baseUrl, profile))
 
     fs.mkdirSync(outDir, { recursive: true })
     const report = {
@@ -88,6 +152,7 @@ async function runFirstPaintBench(): Promise<void> {
         baselineMedian,
         ratio,
       },
+      networks,
     }
     fs.writeFileSync(path.join(outDir, 'first-paint.json'), `${JSON.stringify(report, null, 2)}\n`)
     console.log(`Written to ${path.relative(root, path.join(outDir, 'first-paint.json'))}`)

@@ -115,27 +115,54 @@ describe('charging through an interconnection platform', () => {
   })
 })
 
+/** Opens the scanner with the button `scanButton` and types `text` into "输入终端编号". */
+async function typeIn(page: Page, scanButton: string, text: string): Promise<void> {
+  await page.getByTestId(scanButton).click()
+  await page.getByTestId('scanner.typeCode').click()
+  await page.getByTestId('scanner.typed').fill(text)
+  await shot(page, 'scanner-typed')
+  await page.getByTestId('scanner.typedConfirm').click()
+  await page.getByTestId('scanner').waitFor({ state: 'detached' })
+}
+
 describe('a charging code typed instead of scanned', () => {
+  test('the caption of one of our piles typed at the middle button opens that gun; remote charging refuses it', async ({
+    app,
+  }) => {
+    const { page } = app
+    await app.resetSandbox()
+    await app.signIn(SEED_USERS.personal)
+    const labels = await (await app.context.request.get('/sandbox/charging/labels')).text()
+    const caption = /data-code="P0001\|2">[\s\S]*?<figcaption class="code">([^<]*)<\/figcaption>/.exec(labels)?.[1]
+    expect(caption).toBe('P0001-2')
+
+    await app.openApp('pages/my/my')
+    await typeIn(page, 'my.saoma', caption!)
+    await visibleToast(page, '只能开启Pelora远程充电').waitFor()
+    expect((await app.route()).path).toBe('pages/my/my')
+
+    await typeIn(page, 'tabbar.scan', caption!)
+    await expect
+      .poll(() => app.route(), { timeout: 15_000 })
+      .toEqual({
+        path: 'pages/order/order',
+        query: { gun: 'P0001|2' },
+      })
+    await page.getByTestId('order.state.0').getByText('电枪可用').waitFor()
+  })
+
   test('goes where the scanned text would, and an unknown text gets the same toast', async ({ app }) => {
     const { page } = app
     await app.resetSandbox()
     await app.signIn(SEED_USERS.personal)
     await app.openApp()
     await expect.poll(() => app.title().textContent()).toBe('Pelora充电')
-    const typeIn = async (text: string) => {
-      await page.getByTestId('tabbar.scan').click()
-      await page.getByTestId('scanner.typeCode').click()
-      await page.getByTestId('scanner.typed').fill(text)
-      await shot(page, 'scanner-typed')
-      await page.getByTestId('scanner.typedConfirm').click()
-      await page.getByTestId('scanner').waitFor({ state: 'detached' })
-    }
     // markers are case-sensitive, typed or scanned
-    await typeIn('HLHT://H1001.1')
+    await typeIn(page, 'tabbar.scan', 'HLHT://H1001.1')
     await visibleToast(page, '无法识别此二维码').waitFor()
     expect((await app.route()).path).toBe('pages/index/index')
 
-    await typeIn(' hlht://H1001.1 ')
+    await typeIn(page, 'tabbar.scan', ' hlht://H1001.1 ')
     await expect.poll(async () => (await app.route()).path, { timeout: 15_000 }).toBe('pages/order/orderlink')
     expect((await app.route()).query.qrcode).toBe('hlht://H1001.1')
     await page.getByTestId('orderlink.state.1').getByText('可启动充电').waitFor()

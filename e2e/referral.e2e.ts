@@ -132,4 +132,40 @@ describe('referral and earnings', () => {
     await a.page.goBack()
     expect(await balanceOnMy(a)).toBe(balanceBefore + earned)
   })
+
+  test('A shares the invitation where the browser can neither share nor copy; B opens it, signs up and charges; A earns', async ({
+    app: a,
+    secondApp: b,
+  }) => {
+    await a.resetSandbox()
+    await a.signIn(REFERRER)
+    // as on plain HTTP and many desktop browsers: no share sheet and no clipboard
+    await a.context.addInitScript(() => {
+      for (const name of ['share', 'canShare', 'clipboard']) Reflect.deleteProperty(Navigator.prototype, name)
+    })
+    await a.openApp('pages/my/shareapp')
+    await loaded(a.page.getByTestId('shareapp.picture'))
+    await a.page.getByTestId('shareapp.share').click()
+    const shown = dialog(a.page, '请复制链接')
+    const address = (await shown.locator('.van-dialog__message').textContent()) ?? ''
+    expect(address).toBe(`${new URL(a.baseUrl).origin}/#/pages/login/index?shareuser=${REFERRER}`)
+    await shot(a.page, '10-invitation-address')
+    await shown.locator('.van-dialog__confirm').click()
+
+    // B opens the address as a friend would, from a message
+    const friend = freshNumber('136')
+    await b.page.goto(address)
+    await expect.poll(() => b.route()).toEqual({ path: 'pages/login/index', query: { shareuser: REFERRER } })
+    await signUp(b, friend)
+    await recharge(b)
+    await chargeAndStop(b)
+
+    await a.openApp('pages/my/incomelist')
+    await expect.poll(() => a.title().textContent()).toBe('收益明细')
+    const row = a.page.getByTestId('incomelist.row')
+    await expect.poll(() => row.count()).toBe(1)
+    expect(await row.textContent()).toContain(`推广收益(${masked(friend)})`)
+    expect(Number(await a.page.getByTestId('incomelist.money').textContent())).toBeGreaterThan(0)
+    await shot(a.page, '11-earning')
+  })
 })

@@ -1,7 +1,8 @@
-import type { Locator } from 'playwright-core'
+import type { APIRequestContext, Locator } from 'playwright-core'
+import { drawnDocument } from '../scripts/documents/generate'
 import { SAMPLE_DOCUMENTS } from '../test/support/sampleDocuments'
 import { describe, expect, test, type PhoneApp } from './support/fixtures'
-import { freshUser, pagePath, sandboxAction, screenshots, visibleToast } from './support/journey'
+import { freshUser, pagePath, sandboxAction, screenshots, visibleToast, type Reply } from './support/journey'
 
 /** Set to a folder to keep a picture of each screen the journeys pass. */
 const shot = screenshots(process.env.VEHICLES_SHOTS)
@@ -29,6 +30,35 @@ async function photograph(app: PhoneApp, area: string): Promise<void> {
 
 const cards = (app: PhoneApp) => app.page.getByTestId('automobilelist.card')
 
+/**
+ * A vehicle the user added before, as the phone adds one: a photo of its certificate (another one,
+ * drawn for the journey) uploaded and read, and the reading confirmed. Its plate as read.
+ */
+async function addedBefore(request: APIRequestContext, account: string): Promise<string> {
+  const { photo } = await drawnDocument(31, 4, { upsideDown: false, blur: 0, shadow: 0, turn: 1, megapixels: 2 })
+  const upload = await request.post('/users/UserHandler.ashx', {
+    multipart: { action: 'uploadImg', imgFile: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo } },
+  })
+  const filename = ((await upload.json()) as Reply).Obj as string
+  const reading = await sandboxAction(request, '/users/UserHandler.ashx', 'VehicleLicense', { filename })
+  const words = (JSON.parse(reading.Obj as string) as { words_result: Record<string, { words: string }> }).words_result
+  const read = (label: string) => words[label]?.words ?? ''
+  const added = await sandboxAction(request, '/users/UserHandler.ashx', 'RealVehicle', {
+    account,
+    cph: read('号牌号码'),
+    ppxh: read('品牌型号'),
+    syr: read('所有人'),
+    clsbdm: read('车辆识别代号'),
+    fdjhm: read('发动机号码'),
+    cllx: read('车辆类型'),
+    syxz: read('使用性质'),
+    fzrq: read('发证日期'),
+    zcrq: read('注册日期'),
+  })
+  expect(added.Status).toBe(1)
+  return read('号牌号码')
+}
+
 describe('vehicles from the photographed certificate', () => {
   test.override({ cameraPicture: SAMPLE_DOCUMENTS.certificate.photo })
 
@@ -38,19 +68,7 @@ describe('vehicles from the photographed certificate', () => {
     const { page } = app
     const telno = await freshUser(app, '157')
     // a vehicle the user added before, current since it was the first
-    const earlier = await sandboxAction(app.context.request, '/users/UserHandler.ashx', 'RealVehicle', {
-      account: telno,
-      cph: '川A8F2K1',
-      ppxh: '远航牌YH6480BEV',
-      syr: '陈一鸣',
-      clsbdm: 'LYH2C3D48P0004321',
-      fdjhm: 'YH48P004321',
-      cllx: '小型普通客车',
-      syxz: '非营运',
-      fzrq: '2021-05-11',
-      zcrq: '2021-05-11',
-    })
-    expect(earlier.Status).toBe(1)
+    const earlierPlate = await addedBefore(app.context.request, telno)
 
     await app.openApp('pages/my/my')
     await page.getByText('车辆认证', { exact: true }).click()
@@ -100,8 +118,8 @@ describe('vehicles from the photographed certificate', () => {
       .toContain('川AD12345')
 
     // the earlier one is removed on the first tap
-    await cards(app).filter({ hasText: '川A8F2K1' }).click()
-    await expect.poll(() => rowTexts(page.getByTestId('automobileInfo.row'))).toContain('车牌号码 川A8F2K1')
+    await cards(app).filter({ hasText: earlierPlate }).click()
+    await expect.poll(() => rowTexts(page.getByTestId('automobileInfo.row'))).toContain(`车牌号码 ${earlierPlate}`)
     await page.getByTestId('automobileInfo.del').click()
     await visibleToast(page, '操作成功').waitFor()
     await expect.poll(() => pagePath(app)).toBe('pages/my/automobilelist')

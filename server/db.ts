@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
 import type { ServerModule } from './module'
+import { outdatedTables, setAside } from './schemaCheck'
 import type { ServerSettings } from './settings'
 
 const META_SCHEMA = `
@@ -54,7 +55,15 @@ export function openDatabase(settings: ServerSettings, modules: readonly ServerM
   if (!inMemory) fs.mkdirSync(settings.dataDir, { recursive: true })
   // SQLite's busy wait sleeps on the one event loop: kept short, and a write that still finds the
   // database held is tried again later (see process/databaseBusy.ts)
-  const db = new BetterSqlite3(settings.databaseFile, { timeout: settings.process.dbBusyMs })
+  let db = new BetterSqlite3(settings.databaseFile, { timeout: settings.process.dbBusyMs })
+  const outdated = inMemory ? [] : outdatedTables(db, modules)
+  if (outdated.length > 0) {
+    // made by an older sandbox: kept beside the new one rather than read wrongly or thrown away
+    db.close()
+    const aside = setAside(settings.databaseFile, new Date())
+    process.emitWarning(`the database's tables ${outdated.join(', ')} are of an older sandbox: moved to ${aside}`)
+    db = new BetterSqlite3(settings.databaseFile, { timeout: settings.process.dbBusyMs })
+  }
   if (!inMemory) db.pragma('journal_mode = WAL')
   // every commit reaches the disk before it is acknowledged: a paid order survives a power cut
   db.pragma('synchronous = FULL')

@@ -19,6 +19,8 @@ export interface LimitSettings {
   loginPerAddress: RateLimit
   /** Photo uploads by one signed-in user. */
   uploadPerUser: RateLimit
+  /** Document readings (`VehicleLicense`, `DrivingLicense`) asked for by one signed-in user. */
+  readPerUser: RateLimit
   /** Size cap of one uploaded photo, in bytes. */
   uploadMaxBytes: number
   /** Size cap of one uploaded photo, in pixels: decoding a picture takes memory in proportion. */
@@ -69,6 +71,7 @@ export function limitSettings(env: NodeJS.ProcessEnv): LimitSettings {
     loginPerNumber: rateSetting(env, 'LOGIN_LIMIT_PER_NUMBER', '10/15m'),
     loginPerAddress: rateSetting(env, 'LOGIN_LIMIT_PER_ADDRESS', '300/15m'),
     uploadPerUser: rateSetting(env, 'UPLOAD_LIMIT_PER_USER', '30/1h'),
+    readPerUser: rateSetting(env, 'READ_LIMIT_PER_USER', '20/1h'),
     uploadMaxBytes: Math.floor(positiveSetting(env, 'UPLOAD_MAX_MB', 10) * MB),
     uploadMaxPixels: Math.floor(positiveSetting(env, 'UPLOAD_MAX_MEGAPIXELS', 40) * 1_000_000),
     lookupMisses: rateSetting(env, 'LOOKUP_MISS_LIMIT', '30/10m'),

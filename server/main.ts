@@ -1,5 +1,4 @@
 import { buildServer } from './app'
-import { warmUpReader } from './ocr/ocrEngine'
 import { serverSettings } from './settings'
 
 const settings = serverSettings()
@@ -20,8 +19,6 @@ try {
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '::' || settings.host === 'localhost' ? '127.0.0.1' : settings.host
   console.log(`Pelora充电 sandbox: ${settings.tls ? 'https' : 'http'}://${shownHost}:${settings.port}/`)
-  // the document reader takes a moment to load: not on the first driver's photo
-  warmUpReader().catch((error: unknown) => app.log.error({ err: error }, 'document reader did not load'))
 } catch (error) {
   app.log.error(error)
   process.exit(1)

@@ -25,6 +25,7 @@ export interface ServerSettings {
   /** The address phones reach the sandbox at (no trailing slash), for absolute links in replies. */
   publicBaseUrl: string
   limits: LimitSettings
+  documents: DocumentSettings
   /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For names the client; none by default. */
   trustProxy: readonly string[]
   /** Database waits, connections and the log. */
@@ -33,12 +34,21 @@ export interface ServerSettings {
   tls?: TlsFiles
 }
 
+/** How photographed documents are read, and how long a reading counts. */
+export interface DocumentSettings {
+  /** The reader's own process ends after this long without a photo, and gives its memory back. */
+  readerIdleMs: number
+  /** Values sent to verify an identity or add a vehicle must equal a reading of the user's photo this recent. */
+  readingValidMs: number
+}
+
 export interface TlsFiles {
   certFile: string
   keyFile: string
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
+const MINUTE_MS = 60 * 1000
+const DAY_MS = 24 * 60 * MINUTE_MS
 
 export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = path.resolve(env.DATA_DIR || 'data')
@@ -55,6 +65,10 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     sessionIdleMs: positiveSetting(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
     publicBaseUrl: publicBaseUrlSetting(env),
     limits: limitSettings(env),
+    documents: {
+      readerIdleMs: positiveSetting(env, 'READER_IDLE_MINUTES', 5) * MINUTE_MS,
+      readingValidMs: positiveSetting(env, 'READING_VALID_MINUTES', 30) * MINUTE_MS,
+    },
     trustProxy: trustProxySetting(env),
     process: processSettings(env),
     tls: tlsFiles(env),

@@ -121,6 +121,8 @@ interface TestFixtures {
   /** The app in a Chromium of its own whose camera shows `cameraPicture`, or `cameraText` as a code. */
   cameraApp: PhoneApp
   app: PhoneApp
+  /** A second phone: the app in another context of the same Chromium, with storage and cookies of its own. */
+  secondApp: PhoneApp
 }
 
 export const test = base.extend<{ $test: TestFixtures; $worker: { browser: Browser } }>({
@@ -133,6 +135,11 @@ export const test = base.extend<{ $test: TestFixtures; $worker: { browser: Brows
     { scope: 'worker' },
   ],
   app: async ({ browser, task }, use) => {
+    const [app, close] = await openPhoneApp(browser, task)
+    await use(app)
+    await close()
+  },
+  secondApp: async ({ browser, task }, use) => {
     const [app, close] = await openPhoneApp(browser, task)
     await use(app)
     await close()

@@ -12,10 +12,25 @@ interface Piece {
   height: number
   /** For text that shares a box with the label before it: that label's value, whatever the geometry. */
   ownedBy?: string
+  /** The reader's certainty of its box's text, 0 to 1. */
+  confidence: number
 }
+
+/** A label's value as read, and how sure the reader was of its least certain part. */
+export interface LabelledValue {
+  text: string
+  confidence: number
+}
+
+/** English translations printed beside or under the labels ("Plate No."), by label. */
+export type SubLabels = Readonly<Record<string, string>>
 
 /** Marks that stand between a label and its value and that the reader takes for characters. */
 const SEPARATOR_LOOKALIKES = /^[:：|丨口】」）)!！I1lL\][【「（(.。,，、'"“”]$/
+/** Text that is only marks: a ruled table's lines or a colon, never a value. */
+const ONLY_MARKS = /^[:：|丨】」）)!！\][【「（(.。,，、'"“”]+$/
+/** Marks at the edges of a box that are the space around print, not print. */
+const SEPARATOR_MARKS = /^[:：|丨.,，、'"“”]+|[:：|丨.,，、'"“”]+$/g
 
 /** Width of a character relative to a Chinese one, to place a label inside a box that holds more. */
 const charWidth = (char: string): number => (char.charCodeAt(0) > 0x2e80 ? 1 : 0.55)
@@ -42,8 +57,56 @@ function findLabel(text: string, labels: readonly string[], from: number): { at:
   return undefined
 }
 
+/** Edits that turn one text into the other. */
+function distance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, i) => i)
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i]
+    for (let j = 1; j <= b.length; j++) {
+      next[j] = Math.min(row[j]! + 1, next[j - 1]! + 1, row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1))
+    }
+    row = next
+  }
+  return row[b.length]!
+}
+
+const lettersOf = (text: string): string => text.toLowerCase().replace(/[^a-z]/g, '')
+
+/**
+ * How many characters at the start of the text are one of the English sub-labels, as the reader makes
+ * them out ("PLATENO", "vehileType" for "Vehicle Type"): 0 when none is there.
+ */
+function subLabelLength(text: string, english: readonly string[]): number {
+  const run = /^[A-Za-z0-9 .]+/.exec(text)?.[0] ?? ''
+  let best = { length: 0, distance: Infinity }
+  for (const words of english) {
+    const wanted = lettersOf(words)
+    const allowed = Math.max(1, Math.floor(wanted.length / 3))
+    for (let length = 1; length <= run.length; length++) {
+      // the words end in a letter or a full stop: what follows is the value's
+      if (!/[A-Za-z.]$/.test(run.slice(0, length))) continue
+      const letters = lettersOf(run.slice(0, length))
+      if (Math.abs(letters.length - wanted.length) > allowed) continue
+      const apart = distance(letters, wanted)
+      if (apart <= allowed && (apart < best.distance || (apart === best.distance && length > best.length))) {
+        best = { length, distance: apart }
+      }
+    }
+  }
+  return best.length
+}
+
+/** Latin letters alone that start one of the sub-labels: the reader cut the rest of the words off ("Add"). */
+function isCutSubLabel(text: string, english: readonly string[]): boolean {
+  if (!/^[A-Za-z .]+$/.test(text)) return false
+  const letters = lettersOf(text)
+  return (
+    letters.length >= 3 && english.some((words) => distance(letters, lettersOf(words).slice(0, letters.length)) <= 1)
+  )
+}
+
 /** A box cut into pieces at the labels it holds, each piece placed by its share of the box's width. */
-function piecesOf(box: TextBox, labels: readonly string[], skew: number): Piece[] {
+function piecesOf(box: TextBox, labels: readonly string[], english: readonly string[], skew: number): Piece[] {
   const text = box.text.replace(/\s+/g, '')
   const total = widthOf(text) || 1
   const xAt = (index: number) => box.x + (box.width * widthOf(text.slice(0, index))) / total
@@ -58,19 +121,27 @@ function piecesOf(box: TextBox, labels: readonly string[], skew: number): Piece[
       right,
       middle: box.y + box.height / 2 - (skew * (left + right)) / 2,
       height,
+      confidence: box.confidence ?? 1,
       ...extra,
     }
   }
   const pieces: Piece[] = []
   let at = 0
   let owner: string | undefined
+  const addText = (start: number, end: number) => {
+    // an English sub-label is read with its label, or on its own: it is never part of a value
+    const from = start + subLabelLength(text.slice(start, end), english)
+    const rest = text.slice(from, end)
+    if (from < end && !ONLY_MARKS.test(rest) && !isCutSubLabel(rest, english))
+      pieces.push(piece(from, end, owner ? { ownedBy: owner } : {}))
+  }
   for (let found = findLabel(text, labels, 0); found; found = findLabel(text, labels, at)) {
-    if (found.at > at) pieces.push(piece(at, found.at, owner ? { ownedBy: owner } : {}))
+    if (found.at > at) addText(at, found.at)
     pieces.push(piece(found.at, found.at + found.label.length, { label: found.label }))
     at = found.at + found.label.length
     owner = found.label
   }
-  if (at < text.length) pieces.push(piece(at, text.length, owner ? { ownedBy: owner } : {}))
+  if (at < text.length) addText(at, text.length)
   return pieces
 }
 
@@ -88,7 +159,7 @@ const median = (values: number[]): number => {
  */
 export function skewOf(boxes: readonly TextBox[], labels: readonly string[]): number {
   const starts = boxes.flatMap((box) =>
-    piecesOf(box, labels, 0)
+    piecesOf(box, labels, [], 0)
       .filter((piece) => piece.label)
       .map((piece) => ({ x: piece.left, y: piece.middle, height: piece.height })),
   )
@@ -104,73 +175,184 @@ export function skewOf(boxes: readonly TextBox[], labels: readonly string[]): nu
   return slopes.length >= 3 ? median(slopes) : 0
 }
 
+/** How far a box's middle may stand from another's on the same line, in text heights. */
+const SAME_LINE_HEIGHTS = 0.6
+
+/**
+ * Boxes on one line that the reader cut inside a label, as it does with labels whose characters are
+ * spaced apart ("姓", "名"), joined into one box.
+ */
+function withSpacedLabelsJoined(boxes: readonly TextBox[], labels: readonly string[], skew: number): TextBox[] {
+  const middle = (box: TextBox) => box.y + box.height / 2 - skew * (box.x + box.width / 2)
+  // the space between the characters can be read as a mark
+  const compact = (box: TextBox) => box.text.replace(/\s+/g, '').replace(SEPARATOR_MARKS, '')
+  // a label that starts in the first text and ends in the second
+  const spans = (first: string, second: string) =>
+    labels.some((label) => {
+      const joined = first + second
+      for (let at = joined.indexOf(label); at >= 0; at = joined.indexOf(label, at + 1)) {
+        if (at < first.length && at + label.length > first.length) return true
+      }
+      return false
+    })
+  const joined = [...boxes].sort((a, b) => a.x - b.x)
+  for (let i = 0; i < joined.length; i++) {
+    for (let j = i + 1; j < joined.length; j++) {
+      const [a, b] = [joined[i]!, joined[j]!]
+      const height = Math.min(a.height, b.height)
+      const gap = b.x - (a.x + a.width)
+      if (Math.abs(middle(a) - middle(b)) > SAME_LINE_HEIGHTS * height || gap > 2.5 * height || gap < -height) continue
+      if (!spans(compact(a), compact(b))) continue
+      const top = Math.min(a.y, b.y)
+      joined[i] = {
+        text: compact(a) + compact(b),
+        x: a.x,
+        y: top,
+        width: b.x + b.width - a.x,
+        height: Math.max(a.y + a.height, b.y + b.height) - top,
+        confidence: Math.min(a.confidence ?? 1, b.confidence ?? 1),
+      }
+      joined.splice(j, 1)
+      j = i
+    }
+  }
+  return joined
+}
+
 /**
  * The piece's text less what it repeats of the piece before it: two boxes that overlap on the picture
- * can both hold the characters where they meet ("品牌型号星" then "星驰牌…").
+ * can both hold the characters where they meet ("品牌型号星" then "星驰牌…"), and a value read right against
+ * its label can start with the label's last character ("所有人" then "人赵明远").
  */
 function withoutRepeat(before: Piece, piece: Piece): string {
-  if (before.right <= piece.left) return piece.text
+  const touching = piece.left - before.right < Math.min(before.height, piece.height)
+  if (!touching) return piece.text
   for (let length = Math.min(before.text.length, piece.text.length - 1); length > 0; length--) {
     if (before.text.endsWith(piece.text.slice(0, length))) return piece.text.slice(length)
   }
   return piece.text
 }
 
-/** How far right of its label a value may start, in text heights, before it counts as someone else's. */
-const MAX_GAP_HEIGHTS = 4
-/** How far a value's middle may stand from its label's, in text heights. */
-const MAX_OFFSET_HEIGHTS = 0.6
-/**
- * How far a value's box may reach back over its label's, in text heights: the reader's boxes overlap
- * where both hold the label's last character ("车辆识别代号" then "号LXC…").
- */
+/** How far a value's box may reach back over its label's, in text heights. */
 const MAX_OVERLAP_HEIGHTS = 1.5
+/** Pieces of one value stand this close, in text heights: beyond it is other print (a seal, a note). */
+const MAX_WORD_GAP_HEIGHTS = 3
 
 /**
- * Each label's value: the text to its right on the same line, up to the next label, and a line under
- * it that starts where it starts and has no label of its own. Boxes the reader fused are cut at the
- * labels they hold; a turned photo is measured along its lines. Only the first place a label is printed counts.
+ * Each label's value, found by the document's layout: the text on the label's line to its right, up to
+ * the next label or the edge however far the value column stands; or, where the label's line holds no
+ * value, the text under the label (stacked forms). A value's second line, under its first and starting
+ * where it starts, is taken with it. Boxes the reader fused are cut at the labels they hold, labels
+ * whose characters are spaced apart are joined, English sub-labels are left out, and a turned photo is
+ * measured along its lines. Only the first place a label is printed counts.
  */
-export function labelledValues(boxes: readonly TextBox[], labels: readonly string[]): Map<string, string> {
+export function labelledReadings(
+  boxes: readonly TextBox[],
+  labels: readonly string[],
+  subLabels: SubLabels = {},
+): Map<string, LabelledValue> {
   const skew = skewOf(boxes, labels)
-  const pieces = boxes.flatMap((box) => piecesOf(box, labels, skew))
+  const english = Object.values(subLabels)
+  const pieces = withSpacedLabelsJoined(boxes, labels, skew).flatMap((box) => piecesOf(box, labels, english, skew))
   const labelPieces = new Map<string, Piece>()
   for (const piece of [...pieces].sort((a, b) => a.middle - b.middle)) {
     if (piece.label && !labelPieces.has(piece.label)) labelPieces.set(piece.label, piece)
   }
+  const labelHeight = labelPieces.size ? median([...labelPieces.values()].map((piece) => piece.height)) : 0
   const parts = new Map<string, Piece[]>([...labelPieces.keys()].map((label) => [label, []]))
-  const reach = new Map<string, number>([...labelPieces].map(([label, piece]) => [label, piece.right]))
   const assigned = new Set<Piece>()
   const give = (label: string, piece: Piece) => {
     parts.get(label)!.push(piece)
     assigned.add(piece)
-    reach.set(label, Math.max(reach.get(label)!, piece.right))
   }
+  const sameLine = (a: Piece, b: Piece) =>
+    Math.abs(a.middle - b.middle) <= SAME_LINE_HEIGHTS * Math.min(a.height, b.height)
+  // small print in Latin letters under or beside a label is its translation, however garbled
+  const values = pieces.filter(
+    (piece) => !piece.label && !(/^[A-Za-z .]+$/.test(piece.text) && piece.height < 0.7 * labelHeight),
+  )
 
-  for (const piece of pieces.filter((candidate) => !candidate.label).sort((a, b) => a.left - b.left)) {
+  // on the label's line, to its right
+  const onLine = new Map<string, Piece[]>()
+  for (const piece of values) {
     if (piece.ownedBy) {
       if (labelPieces.has(piece.ownedBy)) give(piece.ownedBy, piece)
       continue
     }
-    let best: { label: string; gap: number; offset: number } | undefined
+    let nearest: [string, Piece] | undefined
     for (const [label, labelPiece] of labelPieces) {
-      const height = Math.min(labelPiece.height, piece.height)
-      const offset = Math.abs(piece.middle - labelPiece.middle)
-      const gap = piece.left - reach.get(label)!
-      if (offset > MAX_OFFSET_HEIGHTS * height) continue
-      if (gap < -MAX_OVERLAP_HEIGHTS * height || gap > MAX_GAP_HEIGHTS * height) continue
+      if (!sameLine(piece, labelPiece)) continue
+      if (piece.left < labelPiece.right - MAX_OVERLAP_HEIGHTS * labelPiece.height) continue
       // text that starts left of the label's middle is not its value
       if (piece.left < (labelPiece.left + labelPiece.right) / 2) continue
-      if (!best || gap < best.gap || (gap === best.gap && offset < best.offset)) best = { label, gap, offset }
+      if (!nearest || labelPiece.right > nearest[1].right) nearest = [label, labelPiece]
     }
-    if (best) give(best.label, piece)
+    if (nearest) onLine.set(nearest[0], [...(onLine.get(nearest[0]) ?? []), piece])
+  }
+  for (const [label, found] of onLine) {
+    // the first piece however far; the ones after it only as close as the words of one value
+    let last = parts
+      .get(label)!
+      .reduce<Piece | undefined>((right, part) => (!right || part.right > right.right ? part : right), undefined)
+    for (const piece of found.sort((a, b) => a.left - b.left)) {
+      if (last && piece.left - last.right > MAX_WORD_GAP_HEIGHTS * piece.height) break
+      give(label, piece)
+      last = piece
+    }
   }
 
-  for (const piece of pieces.filter((candidate) => !candidate.label && !assigned.has(candidate))) {
-    const labelled = [...labelPieces.values()].some(
-      (other) => Math.abs(other.middle - piece.middle) < MAX_OFFSET_HEIGHTS * piece.height && other.right <= piece.left,
+  // under the label, where its line holds nothing of it
+  for (const [label, labelPiece] of [...labelPieces].sort((a, b) => a[1].middle - b[1].middle)) {
+    if (parts.get(label)!.length > 0) continue
+    const nextOnLine = [...labelPieces.values()]
+      .filter((other) => other !== labelPiece && sameLine(other, labelPiece) && other.left > labelPiece.right)
+      .reduce((edge, other) => Math.min(edge, other.left), Infinity)
+    const under = values.filter((piece) => {
+      if (assigned.has(piece) || piece.ownedBy) return false
+      const below = piece.middle - labelPiece.middle
+      return (
+        below > 0.7 * labelPiece.height &&
+        below < 2.6 * labelPiece.height &&
+        Math.abs(piece.left - labelPiece.left) < 1.5 * labelPiece.height &&
+        piece.left < nextOnLine
+      )
+    })
+    const first = under.sort((a, b) => a.middle - b.middle)[0]
+    if (!first) continue
+    // nothing printed between the label and the text under it
+    const between = pieces.some(
+      (other) =>
+        other.label &&
+        other !== labelPiece &&
+        other.middle > labelPiece.middle &&
+        other.middle < first.middle - 0.3 * first.height &&
+        other.right > first.left &&
+        other.left < first.right,
     )
-    if (labelled) continue
+    if (between) continue
+    give(label, first)
+    let last = first
+    for (const piece of values
+      .filter((other) => !assigned.has(other) && sameLine(other, first))
+      .sort((a, b) => a.left - b.left)) {
+      if (piece.left < last.right - piece.height || piece.left >= nextOnLine) continue
+      if (piece.left - last.right > MAX_WORD_GAP_HEIGHTS * piece.height) break
+      give(label, piece)
+      last = piece
+    }
+  }
+
+  // a value's second line: blank to its left, where the labels stand (anything there, even a label the
+  // reader misread, makes it a line of its own)
+  const overlapping = (a: Piece, b: Piece) =>
+    Math.min(a.middle + a.height / 2, b.middle + b.height / 2) -
+      Math.max(a.middle - a.height / 2, b.middle - b.height / 2) >
+    0.3 * Math.min(a.height, b.height)
+  for (const piece of values.filter((candidate) => !assigned.has(candidate) && !candidate.ownedBy)) {
+    const besideSomething = pieces.some(
+      (other) => other !== piece && overlapping(other, piece) && other.right <= piece.left + 0.5 * piece.height,
+    )
+    if (besideSomething) continue
     for (const [label, found] of parts) {
       if (found.length === 0) continue
       const first = found.reduce((leftmost, part) => (part.left < leftmost.left ? part : leftmost))
@@ -183,11 +365,11 @@ export function labelledValues(boxes: readonly TextBox[], labels: readonly strin
     }
   }
 
-  const values = new Map<string, string>()
+  const readings = new Map<string, LabelledValue>()
   for (const [label, found] of parts) {
     // reading order: line by line, left to right
     const ordered = found.sort((a, b) =>
-      Math.abs(a.middle - b.middle) < MAX_OFFSET_HEIGHTS * Math.min(a.height, b.height)
+      Math.abs(a.middle - b.middle) < SAME_LINE_HEIGHTS * Math.min(a.height, b.height)
         ? a.left - b.left
         : a.middle - b.middle,
     )
@@ -199,7 +381,16 @@ export function labelledValues(boxes: readonly TextBox[], labels: readonly strin
       text += withoutRepeat(previous, piece)
       previous = piece
     }
-    values.set(label, text)
+    readings.set(label, { text, confidence: Math.min(1, ...ordered.map((piece) => piece.confidence)) })
   }
-  return values
+  return readings
+}
+
+/** Each label's value as read: see `labelledReadings`. */
+export function labelledValues(
+  boxes: readonly TextBox[],
+  labels: readonly string[],
+  subLabels: SubLabels = {},
+): Map<string, string> {
+  return new Map([...labelledReadings(boxes, labels, subLabels)].map(([label, { text }]) => [label, text]))
 }

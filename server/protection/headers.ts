@@ -19,8 +19,8 @@ const distinct = (sources: (string | undefined)[]): string[] => [...new Set(sour
 
 /**
  * The policy of the built client: its own scripts (the QR decoder compiles WebAssembly), pictures from
- * the backend, the resource server, the tile host and the addresses in replies, any web page in the
- * banner's web view. No `upgrade-insecure-requests`: phones reach a sandbox on the network over plain HTTP.
+ * the backend, the resource server, the tile host and the addresses in replies, and in the web-page
+ * screen only the pages of the hosts it frames (`webpageHosts`, else our own and the backend's). No `upgrade-insecure-requests`: phones reach a sandbox on the network over plain HTTP.
  */
 export function contentSecurityPolicy(client: AppSettings, publicBaseUrl: string): Record<string, string[]> {
   const backend = distinct([sourceOf(client.serverName), sourceOf(publicBaseUrl)])
@@ -39,7 +39,7 @@ export function contentSecurityPolicy(client: AppSettings, publicBaseUrl: string
     ]),
     'connect-src': distinct(["'self'", ...backend]),
     'font-src': ["'self'", 'data:'],
-    'frame-src': ['http:', 'https:'],
+    'frame-src': framedSources(client),
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -47,6 +47,13 @@ export function contentSecurityPolicy(client: AppSettings, publicBaseUrl: string
     'form-action': ["'self'"],
     'frame-ancestors': ["'self'"],
   }
+}
+
+/** Without a scheme a host source admits the page's own and its secure form, as the web-page screen does. */
+function framedSources(client: AppSettings): string[] {
+  if (client.webpageHosts.length > 0) return client.webpageHosts
+  const backend = sourceOf(client.serverName)
+  return distinct(["'self'", backend === undefined ? undefined : new URL(backend).host])
 }
 
 type HelmetOptions = Parameters<typeof helmet>[0]

@@ -108,8 +108,10 @@ export function registerLimits(app: FastifyInstance, settings: LimitSettings, no
   const loginPerNumber = new Limit(settings.loginPerNumber, 'number', '登录尝试过于频繁，请稍后再试')
   const loginPerAddress = new Limit(settings.loginPerAddress, 'address', '登录尝试过于频繁，请稍后再试')
   const uploadPerUser = new Limit(settings.uploadPerUser, 'user', '上传过于频繁，请稍后再试')
+  // the screens show the busy reader's own text, which asks for a new photo later: the advice is the same
+  const readPerUser = new Limit(settings.readPerUser, 'user', '识别繁忙，请稍后重新拍照')
   const missesPerUser = new Limit(settings.lookupMisses, 'user', '查询过于频繁，请稍后再试')
-  const all = [smsPerAddress, smsPerNetwork, loginPerNumber, loginPerAddress, uploadPerUser, missesPerUser]
+  const all = [smsPerAddress, smsPerNetwork, loginPerNumber, loginPerAddress, uploadPerUser, readPerUser, missesPerUser]
 
   // Limits are checked by the action dispatcher itself, not by a hook the plugin adds to routes, so
   // every action is covered whatever the order in which routes are added.
@@ -122,6 +124,9 @@ export function registerLimits(app: FastifyInstance, settings: LimitSettings, no
     beforeAction: async (call, action) => {
       if (action === 'sendsms') return firstPassed(call, [smsPerAddress, smsPerNetwork])
       if (action === 'loginv3' || action === 'loginv4') return firstPassed(call, [loginPerNumber, loginPerAddress])
+      if ((action === 'VehicleLicense' || action === 'DrivingLicense') && call.user !== '') {
+        return firstPassed(call, [readPerUser])
+      }
       return undefined
     },
     beforeUpload: (call) => firstPassed(call, [uploadPerUser]),

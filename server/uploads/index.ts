@@ -26,16 +26,16 @@ export function recordUpload(db: Database, name: string, telno: string, now: num
   db.prepare('INSERT INTO uploads (name, telno, created_at) VALUES (?, ?, ?)').run(name, telno, now)
 }
 
-/** The bytes of a photo this user sent, or undefined for a name that is not theirs or not stored. */
-export async function readOwnUpload(
-  db: Database,
-  settings: ServerSettings,
-  name: string,
-  user: string,
-): Promise<Buffer | undefined> {
+/** Where a photo this user sent is stored, or undefined for a name that is not theirs. */
+export function ownUploadFile(db: Database, settings: ServerSettings, name: string, user: string): string | undefined {
   const file = storedUploadPath(settings, name)
-  if (!file || user === '' || uploadOwner(db, name) !== user) return undefined
-  return fs.readFile(file).catch(() => undefined)
+  return file && user !== '' && uploadOwner(db, name) === user ? file : undefined
+}
+
+/** The bytes of a photo this user sent, or undefined for a name that is not theirs or not stored. */
+async function readOwnUpload(db: Database, settings: ServerSettings, name: string, user: string) {
+  const file = ownUploadFile(db, settings, name, user)
+  return file ? fs.readFile(file).catch(() => undefined) : undefined
 }
 
 /** The photos of deleted accounts: their rows carry a retired identity, never a phone number. */

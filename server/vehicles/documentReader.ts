@@ -1,7 +1,7 @@
-import type { Canvas } from '@napi-rs/canvas'
-import { labelledValues, skewOf } from '../ocr/labelledText'
-import { preparePicture, readText, type TextBox } from '../ocr/ocrEngine'
+import { labelledReadings, skewOf } from '../ocr/labelledText'
+import { readPhoto, type TextBox, type TextPass } from '../ocr/ocrEngine'
 import { labelsOf, type DocumentKind } from './documents'
+import { SELF_CHECKED } from './printedFields'
 
 /** The fields read from a document, by label: '' for a field that could not be read. */
 export type DocumentFields = Record<string, string>
@@ -11,11 +11,22 @@ export interface DocumentReading {
   labelsFound: number
 }
 
+/**
+ * How sure the reader must be of a value that its form cannot check (a name, a model): below it, the
+ * text is more likely garbled than not, and a blank asks for a new photo where a wrong value would be
+ * confirmed. Not higher: the reader is unsure of 一 against a dash, which names often hold.
+ */
+const MIN_CONFIDENCE = 0.8
+
 /** The document's fields from what the reader found on the picture, each cleaned to its form. */
 export function fieldsFromText(boxes: readonly TextBox[], kind: DocumentKind): DocumentReading {
-  const values = labelledValues(boxes, labelsOf(kind))
+  const values = labelledReadings(boxes, labelsOf(kind), kind.subLabels)
   const fields: DocumentFields = {}
-  for (const [label, format] of Object.entries(kind.fields)) fields[label] = format(values.get(label) ?? '')
+  for (const [label, format] of Object.entries(kind.fields)) {
+    const value = values.get(label)
+    const sure = value && (value.confidence >= MIN_CONFIDENCE || SELF_CHECKED.has(format))
+    fields[label] = sure ? format(value.text) : ''
+  }
   return { fields, labelsFound: values.size }
 }
 
@@ -25,33 +36,27 @@ const better = (a: DocumentReading, b: DocumentReading): DocumentReading => (fil
 /** A reading with fields missing whose lines slope more than this (about 2°) is tried again turned straight. */
 const STRAIGHTEN_ABOVE = 0.035
 
-async function readPicture(picture: Canvas, kind: DocumentKind): Promise<DocumentReading> {
-  const boxes = await readText(picture)
+async function readTurned(pass: TextPass, turn: number, kind: DocumentKind): Promise<DocumentReading> {
+  const boxes = await pass(turn)
   const reading = fieldsFromText(boxes, kind)
   const skew = skewOf(boxes, labelsOf(kind))
   if (filled(reading) === Object.keys(kind.fields).length || Math.abs(skew) <= STRAIGHTEN_ABOVE) return reading
   // the reader cuts lines out square, so on a turned photo neighbouring lines run into each other
-  return better(reading, fieldsFromText(await readText(await straightened(picture, skew)), kind))
-}
-
-async function straightened(picture: Canvas, skew: number): Promise<Canvas> {
-  const { createCanvas } = await import('@napi-rs/canvas')
-  const turned = createCanvas(picture.width, picture.height)
-  const context = turned.getContext('2d')
-  context.fillStyle = '#808080'
-  context.fillRect(0, 0, picture.width, picture.height)
-  context.translate(picture.width / 2, picture.height / 2)
-  context.rotate(-Math.atan(skew))
-  context.drawImage(picture, -picture.width / 2, -picture.height / 2)
-  return turned
+  return better(reading, fieldsFromText(await pass(turn - Math.atan(skew)), kind))
 }
 
 /**
  * Reads a photographed document. A photo on which fewer than half the labels are found is read again
  * upside down, since a card is as easily photographed the wrong way round; the better reading counts.
  */
-export async function readDocument(photo: Buffer, kind: DocumentKind): Promise<DocumentReading> {
-  const upright = await readPicture(await preparePicture(photo), kind)
-  if (upright.labelsFound * 2 >= labelsOf(kind).length) return upright
-  return better(upright, await readPicture(await preparePicture(photo, true), kind))
+export function readDocument(
+  photo: () => Promise<Buffer>,
+  kind: DocumentKind,
+  idleMs: number,
+): Promise<DocumentReading> {
+  return readPhoto(photo, idleMs, async (pass) => {
+    const upright = await readTurned(pass, 0, kind)
+    if (upright.labelsFound * 2 >= labelsOf(kind).length) return upright
+    return better(upright, await readTurned(pass, Math.PI, kind))
+  })
 }

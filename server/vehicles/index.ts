@@ -1,6 +1,7 @@
 import type { ServerModule } from '../module'
 import { getUserInfo, Real } from './realNameActions'
 import { DrivingLicense, VehicleLicense } from './recognitionActions'
+import { forgetReadings } from './readings'
 import { VEHICLES_SCHEMA } from './tables'
 import { getVehicleInfo, getVehicleList, RealVehicle, tapDel, tapSet, vehicleOwner } from './vehicleActions'
 
@@ -13,6 +14,7 @@ export const vehicles: ServerModule = {
   onAccountDeleted: (db, { telno }) => {
     db.prepare('DELETE FROM vehicles WHERE telno = ?').run(telno)
     db.prepare('DELETE FROM real_names WHERE telno = ?').run(telno)
+    forgetReadings(db, telno)
   },
   actions: {
     '/users/UserHandler.ashx': {

@@ -9,14 +9,71 @@ const EDGE_MARKS =
 /** Text as printed, without the marks the reader picks up around it. */
 export const plainText: FieldFormat = (read) => read.replace(/\s+/g, '').replace(EDGE_MARKS, '')
 
-/** A person's name: Chinese characters (and the middle dot of transcribed names); a dash between them is 一. */
-export const personName: FieldFormat = (read) =>
-  plainText(read)
+/**
+ * A person's name: Chinese characters (and the middle dot of transcribed names); a dash between them is
+ * 一. A name has two characters at least: one alone is a name the reader cut short.
+ */
+export const personName: FieldFormat = (read) => {
+  const name = plainText(read)
     .replace(/(?<=\p{Script=Han})[—–\-－_](?=\p{Script=Han})/gu, '一')
     .replace(/[^\p{Script=Han}·]/gu, '')
+  return [...name.replace(/·/g, '')].length >= 2 ? name : ''
+}
 
-/** Letters and digits only, upper case: engine numbers and the like. */
-export const serialNumber: FieldFormat = (read) => read.toUpperCase().replace(/[^A-Z0-9]/g, '')
+const REGIONS = [
+  '北京市',
+  '天津市',
+  '上海市',
+  '重庆市',
+  '河北省',
+  '山西省',
+  '辽宁省',
+  '吉林省',
+  '黑龙江省',
+  '江苏省',
+  '浙江省',
+  '安徽省',
+  '福建省',
+  '江西省',
+  '山东省',
+  '河南省',
+  '湖北省',
+  '湖南省',
+  '广东省',
+  '海南省',
+  '四川省',
+  '贵州省',
+  '云南省',
+  '陕西省',
+  '甘肃省',
+  '青海省',
+  '台湾省',
+  '内蒙古自治区',
+  '广西壮族自治区',
+  '西藏自治区',
+  '宁夏回族自治区',
+  '新疆维吾尔自治区',
+  '香港特别行政区',
+  '澳门特别行政区',
+]
+
+/** An address as a licence prints it, from its province down: one that starts otherwise was misread at its start. */
+export const address: FieldFormat = (read) => {
+  const text = plainText(read)
+  return REGIONS.some((region) => text.startsWith(region)) ? text : ''
+}
+
+/**
+ * Letters and digits only, upper case: engine numbers and the like. Like VINs they use no I or O, which
+ * the reader makes of 1 and 0.
+ */
+export const serialNumber: FieldFormat = (read) =>
+  read
+    .replace(/l/g, '1')
+    .toUpperCase()
+    .replace(/O/g, '0')
+    .replace(/I/g, '1')
+    .replace(/[^A-Z0-9]/g, '')
 
 /** A date as YYYY-MM-DD, from any of the ways it is printed or misread; '' when there is no real date. */
 export const printedDate: FieldFormat = (read) => {
@@ -48,7 +105,8 @@ export function vinCheckHolds(vin: string): boolean {
 
 /**
  * A vehicle identification number: 17 letters and digits without I, O or Q, which the reader takes for
- * 1 and 0. Where more than 17 were read, the run whose check character holds is preferred.
+ * 1 and 0, whose check character holds: a misread one is no VIN. Where more than 17 were read, the run
+ * whose check character holds is taken.
  */
 export const vehicleIdentificationNumber: FieldFormat = (read) => {
   const text = read
@@ -58,7 +116,7 @@ export const vehicleIdentificationNumber: FieldFormat = (read) => {
     .replace(/[^A-Z0-9]/g, '')
   if (text.length < 17) return ''
   const runs = Array.from({ length: text.length - 16 }, (_, start) => text.slice(start, start + 17))
-  return runs.find(vinCheckHolds) ?? runs[0]!
+  return runs.find(vinCheckHolds) ?? ''
 }
 
 /** An 18-character identity number whose check character holds; '' when none can be found in what was read. */
@@ -76,21 +134,106 @@ export const identityNumber: FieldFormat = (read) => {
 }
 
 const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼'
-const PLATE = new RegExp(`([${PROVINCES}])[|Il1]?([A-HJ-NP-Z])([A-HJ-NP-Z0-9]{5,6})`)
+const LETTER = '[A-HJ-NP-Z]'
+const CHARACTER = '[A-HJ-NP-Z0-9]'
+/** After the issuing office's letter: new-energy plates (six), plates of learners and the like, others (five). */
+const PLATE_NUMBERS = [`[A-HJK]${CHARACTER}\\d{4}`, `\\d{5}[DF]`, `${CHARACTER}{4}[学警挂领]`, `${CHARACTER}{5}`]
+const PLATE = new RegExp(`([${PROVINCES}])[|I1]{0,2}(${LETTER})(${PLATE_NUMBERS.join('|')})$`)
 
 /**
- * A licence plate: the province's character, the letter of the issuing office and five or six letters
- * and digits (six on new-energy plates). Plates use no I or O, so a stroke read as I after the province
- * character is dropped. What does not have a plate's form is kept as read.
+ * A licence plate: the province's character, the letter of the issuing office and five letters and
+ * digits, or six on new-energy plates. Plates use no I or O, so a stroke read as I after the province
+ * character is dropped and an O is read as 0. What does not have a plate's form is no plate.
  */
 export const licencePlate: FieldFormat = (read) => {
-  const text = read.toUpperCase().replace(/[\s·•.\-]/g, '')
-  const match = PLATE.exec(text)
-  return match ? `${match[1]}${match[2]}${match[3]}` : plainText(text)
+  const text = plainText(read.toUpperCase().replace(/[\s·•.\-]/g, ''))
+  // after the province character, an O is a 0 the reader rounded off
+  const match = PLATE.exec(text.replace(/(?<=[^A-Z0-9].*)O/g, '0'))
+  return match ? `${match[1]}${match[2]}${match[3]}` : ''
+}
+
+const SIZES = '(大型|中型|小型|微型|轻型|重型)'
+const BODIES = [
+  '普通客车',
+  '越野客车',
+  '专用客车',
+  '双层客车',
+  '卧铺客车',
+  '铰接客车',
+  '轿车',
+  '普通货车',
+  '厢式货车',
+  '封闭货车',
+  '罐式货车',
+  '平板货车',
+  '自卸货车',
+  '仓栅式货车',
+  '特殊结构货车',
+  '集装箱车',
+  '半挂牵引车',
+  '全挂牵引车',
+  '专项作业车',
+]
+const VEHICLE_TYPE = new RegExp(`^${SIZES}(${BODIES.join('|')})$`)
+
+/** A vehicle type as the certificates name them: a size and a body ("小型轿车", "轻型厢式货车"). */
+export const vehicleType: FieldFormat = (read) => {
+  const text = plainText(read)
+  return VEHICLE_TYPE.test(text) ? text : ''
+}
+
+const USES = [
+  '非营运',
+  '营运',
+  '营转非',
+  '出租转非',
+  '公路客运',
+  '公交客运',
+  '出租客运',
+  '旅游客运',
+  '预约出租客运',
+  '租赁',
+  '货运',
+  '危化品运输',
+  '教练',
+  '幼儿校车',
+  '小学生校车',
+  '中小学生校车',
+  '初中生校车',
+  '其他校车',
+  '警用',
+  '消防',
+  '救护',
+  '工程救险',
+]
+
+/** The nature of use, one of those a certificate is issued with ("非营运", "出租客运", …). */
+export const useNature: FieldFormat = (read) => {
+  const text = plainText(read)
+  return USES.includes(text) ? text : ''
 }
 
 /** 男 or 女, wherever it stands in what was read. */
 export const sex: FieldFormat = (read) => /[男女]/.exec(read)?.[0] ?? ''
 
-/** Permitted classes as printed (C1, A2D, …): letters and digits only. */
-export const vehicleClasses: FieldFormat = serialNumber
+const VEHICLE_CLASSES = /^(A[1-3]|B[12]|C[1-6]|[DEFMNP])+$/
+
+/** Permitted classes as printed (C1, A2D, …), each one of the classes licences are issued for. */
+export const vehicleClasses: FieldFormat = (read) => {
+  const classes = serialNumber(read)
+  return VEHICLE_CLASSES.test(classes) ? classes : ''
+}
+
+/**
+ * Forms that catch a misread themselves, by a check character, a closed list or a strict form (a plate,
+ * whose box the reader often shares with its label and grades by both): any reading of them may be tried.
+ */
+export const SELF_CHECKED: ReadonlySet<FieldFormat> = new Set([
+  identityNumber,
+  vehicleIdentificationNumber,
+  licencePlate,
+  sex,
+  vehicleClasses,
+  vehicleType,
+  useNature,
+])

@@ -4,6 +4,8 @@ import { findUser, type UserRow } from '../users'
 import { fail, ok } from '../reply'
 import { isIdentityNumber } from './identityNumber'
 import { printedDate } from './printedFields'
+import { DRIVING_LICENCE } from './documents'
+import { wasRead } from './readings'
 import type { RealNameRow } from './tables'
 
 const MAX_FIELD_LENGTH = 64
@@ -41,7 +43,7 @@ export const getUserInfo: ActionFn = ({ params, db }) => {
   })
 }
 
-export const Real: ActionFn = ({ params, db, now }) => {
+export const Real: ActionFn = ({ params, db, settings, now }) => {
   const user = findUser(db, params.account ?? '')
   if (!user) return fail('用户不存在')
   const record = {
@@ -56,6 +58,10 @@ export const Real: ActionFn = ({ params, db, now }) => {
   if (!record.truename) return fail('请填写姓名')
   if (!isIdentityNumber(record.idcard)) return fail('身份证号有误')
   if (record.datec && printedDate(record.datec) !== record.datec) return fail('日期有误')
+  const sent = { ...record, realname: record.truename }
+  if (!wasRead(db, user.telno, DRIVING_LICENCE, sent, now(), settings.documents.readingValidMs)) {
+    return fail('请拍照识别证件')
+  }
   return db
     .transaction(() => {
       if (realNameOf(db, user)) return fail('您已完成实名认证')

@@ -1,10 +1,12 @@
+import fs from 'node:fs/promises'
 import type { ActionContext, ActionFn } from '../module'
 import { QueueFull } from '../jobQueue'
 import { UnreadablePicture } from '../ocr/ocrEngine'
 import { fail, type ApiReply } from '../reply'
-import { readOwnUpload } from '../uploads'
+import { ownUploadFile } from '../uploads'
 import { readDocument, type DocumentFields } from './documentReader'
 import { DRIVING_LICENCE, REGISTRATION_CERTIFICATE, type DocumentKind } from './documents'
+import { recordReading } from './readings'
 
 /**
  * The reading as the app takes it: a JSON text whose `words_result` has one member per field of the
@@ -26,12 +28,15 @@ const nothingRead = (kind: DocumentKind, Message: string): ApiReply => ({
 })
 
 function recognition(kind: DocumentKind): ActionFn {
-  return async ({ params, db, settings, log, session }: ActionContext) => {
-    const photo = await readOwnUpload(db, settings, params.filename ?? '', session.user)
-    if (!photo) return fail('图片不存在，请重新拍照')
+  return async ({ params, db, settings, now, log, session }: ActionContext) => {
+    const file = ownUploadFile(db, settings, params.filename ?? '', session.user)
+    if (!file) return fail('图片不存在，请重新拍照')
+    const { readerIdleMs, readingValidMs } = settings.documents
     try {
-      const { fields } = await readDocument(photo, kind)
+      const photo = () => fs.readFile(file).catch(() => Promise.reject(new UnreadablePicture('the photo is gone')))
+      const { fields } = await readDocument(photo, kind, readerIdleMs)
       if (!Object.values(fields).some(Boolean)) return nothingRead(kind, '未识别到证件，请重新拍照')
+      recordReading(db, session.user, kind, fields, now(), readingValidMs)
       return { Status: 1, Message: '', Obj: recognitionText(fields) }
     } catch (error) {
       if (error instanceof UnreadablePicture) return nothingRead(kind, '图片无法识别，请重新拍照')

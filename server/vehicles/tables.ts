@@ -1,6 +1,7 @@
 /**
  * Vehicles and the real-name record belong to one account: the user's number and when that account
  * started, so that a number signed up again after its account was deleted starts with neither.
+ * The readings of each user's document photos are kept for as long as they can be confirmed.
  */
 export const VEHICLES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS vehicles (
@@ -34,6 +35,15 @@ CREATE TABLE IF NOT EXISTS real_names (
   verified_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS real_names_by_idcard ON real_names (idcard);
+CREATE TABLE IF NOT EXISTS document_readings (
+  rid INTEGER PRIMARY KEY AUTOINCREMENT,
+  telno TEXT NOT NULL,
+  action TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  read_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS document_readings_by_user ON document_readings (telno, action);
+CREATE INDEX IF NOT EXISTS document_readings_by_age ON document_readings (read_at);
 `
 
 export interface VehicleRow {

@@ -3,6 +3,8 @@ import type { ActionFn } from '../module'
 import { findUser, type UserRow } from '../users'
 import { fail, ok } from '../reply'
 import { printedDate, vehicleIdentificationNumber } from './printedFields'
+import { REGISTRATION_CERTIFICATE } from './documents'
+import { wasRead } from './readings'
 import type { VehicleRow } from './tables'
 
 /** The certificate's fields as the add screen sends them, longest value kept. */
@@ -65,6 +67,9 @@ export const RealVehicle: ActionFn = ({ params, db, now, settings }) => {
   if (!fields.clsbdm || vehicleIdentificationNumber(fields.clsbdm) !== fields.clsbdm) return fail('车辆识别代号有误')
   if (!fields.cph) return fail('请拍照识别证件')
   for (const date of [fields.fzrq, fields.zcrq]) if (date && printedDate(date) !== date) return fail('日期有误')
+  if (!wasRead(db, user.telno, REGISTRATION_CERTIFICATE, fields, now(), settings.documents.readingValidMs)) {
+    return fail('请拍照识别证件')
+  }
   return db
     .transaction(() => {
       const known = db

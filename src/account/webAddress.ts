@@ -8,10 +8,17 @@ export function webAddressOrEmpty(text: string): string {
   }
 }
 
-export const originOf = (address: string): string => {
-  try {
-    return new URL(address).origin
-  } catch {
-    return ''
+const partOf =
+  (part: 'origin' | 'host') =>
+  (address: string): string => {
+    try {
+      return new URL(address)[part]
+    } catch {
+      return ''
+    }
   }
-}
+
+export const originOf = partOf('origin')
+
+/** Host name and port where it is not the scheme's own, lower-cased; '' for what is not an address. */
+export const hostOf = partOf('host')

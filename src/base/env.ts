@@ -22,6 +22,8 @@ import type { AppSettings } from './settings'
 /** Everything a screen may reach; nothing else does (no globals, no window). */
 export interface Env {
   config: BackendConfig
+  /** The origin the app itself is served from (scheme, host and port): its own addresses start with it. */
+  appOrigin: string
   settings: AppSettings
   api: ApiClient
   /** Whether the backend can be reached now, and who asks again once it can. */

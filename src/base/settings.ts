@@ -14,13 +14,14 @@ export interface AppSettings {
   companyName: string
   servicePhone: string
   miniProgramId: string
-  shareFallbackUrl: string
   /** Map tile address template (`{z}/{x}/{y}`, GCJ-02); '' draws our own basemap alone. */
   mapTileUrl: string
   /** Who the tiles are from, shown on the map (HTML, as tile providers word it). */
   mapTileAttribution: string
   /** Map web page opened for navigation: `{lat}`, `{lng}` (WGS-84) and `{name}` are filled in. */
   mapNavigationUrl: string
+  /** Hosts (name and port as an address writes them) whose pages the web-page screen frames; none means the app's own and `serverName`'s. */
+  webpageHosts: string[]
 }
 
 export const APP_NAME = 'Pelora充电'

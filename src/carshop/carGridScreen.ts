@@ -14,6 +14,8 @@ export interface CarGridState extends CarFilterFields {
   sale: number
   inputValue: string
   cars: Tile[]
+  /** No list has arrived yet: the grid shows the outline of its tiles. */
+  carsPending: boolean
   brandrange: Brand[]
   /** The filter drawer is open. */
   drawerOpen: boolean
@@ -27,6 +29,7 @@ export const carGridInitial = (sale: number): CarGridState => ({
   sale,
   inputValue: '',
   cars: [],
+  carsPending: true,
   ...noFilter(),
   brandrange: [],
   drawerOpen: false,
@@ -68,7 +71,7 @@ export abstract class CarGridScreen<S extends CarGridState> extends Screen<S> {
     })
     if (seq !== this.loadSeq) return
     const carsFailed = loadFailure(this.env.connection, result)
-    this.set({ carsFailed } as Partial<S>)
+    this.set({ carsPending: false, carsFailed } as Partial<S>)
     if (carsFailed !== '' || result.kind !== 'reply') return
     const cars = parseTiles(result.res.Obj, this.env.config)
     if (cars) this.set({ cars, carsReceived: true } as Partial<S>)

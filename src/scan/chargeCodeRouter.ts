@@ -23,6 +23,15 @@ export function referrerOf(text: string): string {
   return parts[1] ?? ''
 }
 
+/** The gun number as the app shows it, e.g. "P0001-1": pile code, "-" and gun number. */
+const TYPED_GUN = /^([A-Za-z0-9]+)-(\d+)$/
+
+/** An own-network pile code with its gun number, as typed from a label, in the code's own form ("P0001|1"). */
+export function ownGunCode(text: string): string | undefined {
+  const match = TYPED_GUN.exec(text.trim())
+  return match ? `${match[1]!.toUpperCase()}|${match[2]}` : undefined
+}
+
 /**
  * Decides by fixed marker texts which kind of code was scanned and opens its screen. Markers are
  * case-sensitive substrings tested in order; the first found decides. The code itself is never
@@ -43,9 +52,12 @@ export class ChargeCodeRouter {
     return linkMarkers.some((marker) => marker !== '' && text.includes(marker)) ? LINK : undefined
   }
 
+  /** A code of no platform may still be the gun number of one of our piles, typed from its label. */
   middleButton(text: string): void {
     const target = this.middleButtonTarget(text)
-    if (target) this.openCharging(target, text)
+    if (target) return this.openCharging(target, text)
+    const gunCode = ownGunCode(text)
+    if (gunCode !== undefined) this.openCharging(OWN, gunCode)
     else this.ui.toast({ title: '无法识别此二维码' })
   }
 

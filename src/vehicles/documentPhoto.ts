@@ -5,6 +5,12 @@ import { readRecognition, type RecognisedWords } from './licenceRecognition'
 /** The two documents the app reads, by the action that recognises them. */
 export type RecognitionAction = 'VehicleLicense' | 'DrivingLicense'
 
+/**
+ * The backend's answer when its reader has more photos than it takes, or the user has had many read:
+ * shown as it is, since "请重新拍照" would send the user straight back into the queue.
+ */
+export const READER_BUSY = '识别繁忙，请稍后重新拍照'
+
 export interface DocumentPhotoSteps<K extends string> {
   /** The photo is stored: its address, to show at once. */
   uploaded(picsrc: string): void
@@ -15,7 +21,8 @@ export interface DocumentPhotoSteps<K extends string> {
 /**
  * One document photo: taken with the camera (never from the album), uploaded, and read by the backend.
  * A cancelled photo, a failed upload or an unreadable reading ends the flow without a word; the steps
- * report what did arrive. The upload's and the reading's `Status` are not looked at: their `Obj` counts.
+ * report what did arrive. The upload's and the reading's `Status` are not looked at: their `Obj` counts,
+ * except for a busy reader, whose text is shown instead of a reading.
  */
 export async function photographDocument<K extends string>(
   env: Env,
@@ -33,6 +40,10 @@ export async function photographDocument<K extends string>(
     steps.uploaded(uploadedPhotoUrl(env.config, filename))
     const reading = await env.api.call('/users/UserHandler.ashx', action, { filename })
     if (reading.kind !== 'reply') return
+    if (reading.res.Message === READER_BUSY) {
+      env.ui.toast({ title: READER_BUSY })
+      return
+    }
     const words = readRecognition(reading.res.Obj, labels)
     if (words) steps.recognised(words)
   } finally {

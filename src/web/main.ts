@@ -49,6 +49,7 @@ const connection = new Connection(browserConnectivity, (value) => reactive(value
 
 const env: Env = {
   config,
+  appOrigin: window.location.origin,
   settings,
   api: new ApiClient(config, new FetchHttp(), {
     session: () => store.session,

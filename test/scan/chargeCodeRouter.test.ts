@@ -21,6 +21,18 @@ const table: [string, string, string][] = [
   [AOSTAR_NEW, link(AOSTAR_NEW), 'toast:只能开启Pelora远程充电'],
   ['YHQ:123', 'toast:无法识别此二维码', 'toast:只能开启Pelora远程充电'],
   ['', 'toast:无法识别此二维码', 'toast:只能开启Pelora远程充电'],
+  // a gun number typed from a label is that gun of our own network; remote charging takes none of ours
+  ['P0001-1', own('P0001|1'), 'toast:只能开启Pelora远程充电'],
+  [' p0003-12 ', own('P0003|12'), 'toast:只能开启Pelora远程充电'],
+  ['P0001-', 'toast:无法识别此二维码', 'toast:只能开启Pelora远程充电'],
+  ['P0001-1-2', 'toast:无法识别此二维码', 'toast:只能开启Pelora远程充电'],
+  ['P 0001-1', 'toast:无法识别此二维码', 'toast:只能开启Pelora远程充电'],
+  [
+    'https://w.test/x?type=cdz&no=W3001-1',
+    link('https://w.test/x?type=cdz&no=W3001-1'),
+    'toast:只能开启Pelora远程充电',
+  ],
+  ['hlht-1', link('hlht-1'), link('hlht-1')],
 ]
 
 const seen = (f: ReturnType<typeof fakeEnv>) => [

@@ -236,18 +236,19 @@ describe('sandbox controls', () => {
     })
   })
 
-  it('print a label for every point: its QR code and the same text under it, as text', async () => {
+  it('print a label for every point: its QR code and under it the text to type, as text', async () => {
     start()
     const page = await app.inject({ url: LABELS_PATH })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toMatch(/^text\/html/)
-    const codes = [...page.body.matchAll(/<p class="code">([^<]*)<\/p>/g)].map((m) => m[1])
-    const escaped = (text: string) => text.replaceAll('&', '&#38;')
-    expect(codes.sort()).toEqual(
-      seedGuns()
-        .map((gun) => escaped(gun.code))
-        .sort(),
-    )
+    const captions = [...page.body.matchAll(/<figcaption class="code">([^<]*)<\/figcaption>/g)].map((m) => m[1])
+    // our own piles' captions are their gun numbers as the app shows them; the others' their whole code
+    expect(captions).toContain('P0001-1')
+    expect(captions).toContain('P0003-2')
+    expect(captions).toContain('hlht://H1001.1')
+    expect(captions).toContain(CODES.wanma.replaceAll('&', '&#38;'))
+    expect(captions).not.toContain('P0001|1')
+    expect(captions).toHaveLength(seedGuns().length)
     expect(page.body.match(/<svg/g)).toHaveLength(seedGuns().length)
     // a code's "&" is text, never the start of markup
     expect(page.body).not.toContain(CODES.wanma)

@@ -31,6 +31,20 @@ describe('fields of recorded readings', () => {
     expect(fieldsFromText(reading('licence-turned'), DRIVING_LICENCE).fields).toEqual({ ...LICENCE, 初次领证日期: '' })
   })
 
+  it.each([
+    ['a name read with certainty 0.799 is left blank', 0.799, { 姓名: '' }],
+    ['a name read with certainty 0.8 is taken', 0.8, { 姓名: '陈一鸣' }],
+    ['an identity number, which its check character proves, is taken however unsure', 0.5, { 证号: LICENCE.证号 }],
+  ])('%s', (_case, confidence, expected) => {
+    const boxes: TextBox[] = [
+      { text: '姓名', x: 100, y: 100, width: 60, height: 30, confidence: 0.99 },
+      { text: '陈一鸣', x: 200, y: 100, width: 90, height: 30, confidence },
+      { text: '证号', x: 100, y: 160, width: 60, height: 30, confidence: 0.99 },
+      { text: LICENCE.证号, x: 200, y: 160, width: 300, height: 30, confidence },
+    ]
+    expect(fieldsFromText(boxes, DRIVING_LICENCE).fields).toMatchObject(expected)
+  })
+
   it('finds nothing on a photo of something else', () => {
     const { fields, labelsFound } = fieldsFromText(
       [{ text: '欢迎光临 充电站', x: 10, y: 10, width: 200, height: 30 }],
@@ -85,8 +99,112 @@ describe('pairing labels with their values', () => {
     expect(labelledValues([box('号牌号玛川A12345', 100, 100, 300)], labels).get('号牌号码')).toBe('川A12345')
   })
 
-  it('leaves text far to the right of a label to that text', () => {
-    const values = labelledValues([box('号牌号码', 100, 100, 120), box('样本', 900, 100, 60)], labels)
-    expect(values.get('号牌号码')).toBe('')
+  it('takes a value however far right of its label, up to the next label on the line', () => {
+    const values = labelledValues(
+      [
+        box('所有人', 100, 100, 90),
+        box('赵明远', 520, 102, 90),
+        box('号牌号码', 100, 160, 120),
+        box('川A12345', 520, 160, 140),
+        box('车辆类型', 700, 160, 120),
+        box('小型轿车', 1100, 162, 120),
+      ],
+      ['所有人', ...labels],
+    )
+    expect(Object.fromEntries(values)).toEqual({
+      所有人: '赵明远',
+      号牌号码: '川A12345',
+      车辆类型: '小型轿车',
+    })
+  })
+
+  it('leaves print beyond a value to that print: a seal is no part of it', () => {
+    const values = labelledValues(
+      [box('号牌号码', 100, 100, 120), box('川A12345', 400, 100, 140), box('样本', 900, 95, 60)],
+      labels,
+    )
+    expect(values.get('号牌号码')).toBe('川A12345')
+  })
+})
+
+describe('layouts as documents print them', () => {
+  const labels = ['姓名', '性别', '住址', '证号', '所有人', '准驾车型']
+  const english = { 姓名: 'Name', 性别: 'Sex', 住址: 'Address', 证号: 'License No.', 准驾车型: 'Class' }
+
+  it('reads a value under its label when the label stands alone on its line', () => {
+    const values = labelledValues(
+      [
+        box('姓名', 100, 100, 50, 20),
+        box('性别', 400, 100, 50, 20),
+        box('陈一鸣', 100, 126, 100),
+        box('男', 400, 126, 30),
+        box('住址', 100, 190, 50, 20),
+        box('四川省成都市武侯区示例路88号', 100, 216, 420),
+      ],
+      labels,
+    )
+    expect(Object.fromEntries(values)).toMatchObject({
+      姓名: '陈一鸣',
+      性别: '男',
+      住址: '四川省成都市武侯区示例路88号',
+    })
+  })
+
+  it.each([
+    ['fused with the label', [box('姓名Name', 100, 100, 110), box('陈一鸣', 300, 100, 100)]],
+    ['fused with the value', [box('姓名', 100, 100, 60), box('Name陈一鸣', 180, 100, 150)]],
+    [
+      'as the reader garbles it, beside the label',
+      [box('姓名', 100, 100, 60), box('Nme', 170, 104, 40, 16), box('陈一鸣', 300, 100, 100)],
+    ],
+    ['small under the label', [box('姓名', 100, 100, 60), box('陈一鸣', 300, 100, 100), box('Naem', 100, 128, 40, 14)]],
+    ['cut short by the reader', [box('姓名', 100, 100, 60), box('Nam', 170, 100, 40), box('陈一鸣', 300, 100, 100)]],
+  ])('leaves an English sub-label %s out of the value', (_case, boxes) => {
+    expect(labelledValues(boxes, labels, english).get('姓名')).toBe('陈一鸣')
+  })
+
+  it.each([
+    ['注册日期 RegisterDate 2021-09-23', '注册日期', '2021-09-23'],
+    ['车辆识别代号vINLYH36CH95LL120686', '车辆识别代号', 'LYH36CH95LL120686'],
+    ['号牌号码 PlateNo. 陕G2LD22', '号牌号码', '陕G2LD22'],
+  ])('cuts the sub-label off a value read in one box with it: %s', (text, label, value) => {
+    const subLabels = { 注册日期: 'Register Date', 车辆识别代号: 'VIN', 号牌号码: 'Plate No.' }
+    expect(labelledValues([box(text, 100, 100, 400)], [label], subLabels).get(label)).toBe(value)
+  })
+
+  it('leaves the sub-label out of a value printed under the label', () => {
+    const values = labelledValues([box('准驾车型 Class', 100, 100, 160), box('C1', 100, 135, 40)], labels, english)
+    expect(values.get('准驾车型')).toBe('C1')
+  })
+
+  it.each([
+    ['read apart', [box('姓', 100, 100, 30), box('名', 160, 100, 30), box('陈一鸣', 260, 100, 100)]],
+    [
+      'with the space read as a mark',
+      [box('姓', 100, 100, 30), box('：名', 150, 100, 40), box('陈一鸣', 260, 100, 100)],
+    ],
+    ['with the value run into the second character', [box('姓', 100, 100, 30), box('名 陈一鸣', 160, 100, 150)]],
+  ])('joins a label whose characters are spaced apart, %s', (_case, boxes) => {
+    expect(labelledValues(boxes, labels).get('姓名')).toBe('陈一鸣')
+  })
+
+  it("never gives a value the label's last character, read again against it", () => {
+    const values = labelledValues([box('所有人', 100, 100, 90), box('人赵明远', 192, 100, 120)], labels)
+    expect(values.get('所有人')).toBe('赵明远')
+  })
+
+  it('takes a second line that starts where the value starts, in a ruled table as in plain print', () => {
+    const values = labelledValues(
+      [
+        box('|住址|', 90, 100, 80),
+        box('四川省成都市武侯区', 200, 100, 270),
+        box('示例路88号', 200, 134, 160),
+        box('|证号|', 90, 190, 80),
+        box('510107199208150026', 200, 190, 300),
+      ],
+      labels,
+    )
+    expect(values.get('住址')).toBe('四川省成都市武侯区示例路88号')
+    expect(values.get('证号')).toBe('510107199208150026')
   })
 })

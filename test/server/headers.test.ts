@@ -83,7 +83,7 @@ describe('the content security policy', () => {
     expect(sourceOf(address)).toBe(source)
   })
 
-  it('lets pictures come from the backend, the resource server and the tile host, and any page into the web view', () => {
+  it('lets pictures come from the backend, the resource server and the tile host', () => {
     const client = buildSettings({
       SERVER_NAME: 'https://api.example.com',
       SERVER_NAME_2: 'https://res.example.com',
@@ -100,8 +100,31 @@ describe('the content security policy', () => {
       'https://*.tiles.example.com',
     ])
     expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com', TEST_PUBLIC_URL])
-    expect(csp['frame-src']).toEqual(['http:', 'https:'])
     expect(csp['worker-src']).toEqual(["'self'"])
     expect(csp['manifest-src']).toEqual(["'self'"])
   })
+
+  it.each([
+    ['our own origin alone by default', {}, ["'self'"]],
+    [
+      'our own and the backend host by default',
+      { SERVER_NAME: 'https://api.example.com/' },
+      ["'self'", 'api.example.com'],
+    ],
+    ['the backend host with its port', { SERVER_NAME: 'http://10.0.0.2:8787' }, ["'self'", '10.0.0.2:8787']],
+    [
+      'the configured hosts alone',
+      { SERVER_NAME: 'https://api.example.com', WEBPAGE_HOSTS: 'M.example.com, news.example.com:8443' },
+      ['m.example.com', 'news.example.com:8443'],
+    ],
+  ])('lets frames show %s', (_name, env, sources) => {
+    expect(contentSecurityPolicy(buildSettings(env), TEST_PUBLIC_URL)['frame-src']).toEqual(sources)
+  })
+
+  it.each(["m.example.com;script-src 'unsafe-inline'", 'https://m.example.com', '*'])(
+    'refuses to build with a web-page host %j that is not a host',
+    (hosts) => {
+      expect(() => buildSettings({ WEBPAGE_HOSTS: hosts })).toThrow(/WEBPAGE_HOSTS/)
+    },
+  )
 })

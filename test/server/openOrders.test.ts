@@ -6,6 +6,8 @@ import type { LimitSettings } from '../../server/limitSettings'
 import { MODULES } from '../../server/modules'
 import type { ApiReply } from '../../server/reply'
 import { SEED_USERS } from '../../server/users'
+import { REGISTRATION_CERTIFICATE } from '../../server/vehicles/documents'
+import { recordReading } from '../../server/vehicles/readings'
 import { TEST_LIMITS } from '../support/testLimits'
 import { insertVehicle } from './recordFixtures'
 import { callAs, sessionFor, testServer } from './serverFixture'
@@ -228,12 +230,23 @@ describe('a recharge coupon on an open order', () => {
 describe('vehicles of one user', () => {
   const certificate = { account: USER, cph: '川A54321', clsbdm: 'LSVAM4187C2184847' }
   const full = { Status: 0, Message: '车辆数量已达上限', Obj: null }
+  /** The certificate as the user's own photo of it was read: only read values are added. */
+  const photographed = (db: Database) =>
+    recordReading(
+      db,
+      USER,
+      REGISTRATION_CERTIFICATE,
+      { 号牌号码: certificate.cph, 车辆识别代号: certificate.clsbdm },
+      clock,
+      30 * MINUTE,
+    )
 
   it('are at most 10; removing one makes room', async () => {
     serve()
     const db = await dbOf()
     const rids = []
     for (let i = 0; i < 10; i++) rids.push(insertVehicle(db, USER, 0, `LXC1A2B36N000${1000 + i}`))
+    photographed(db)
     expect(await callAs(app, USER, USERS, 'RealVehicle', certificate)).toEqual(full)
     expect(await callAs(app, USER, USERS, 'tapDel', { rid: rids[0]! })).toMatchObject({ Status: 1 })
     expect(await callAs(app, USER, USERS, 'RealVehicle', certificate)).toMatchObject({ Status: 1 })
@@ -242,6 +255,7 @@ describe('vehicles of one user', () => {
   it('follow the setting', async () => {
     serve({ vehiclesPerUser: 1 })
     insertVehicle(await dbOf(), USER)
+    photographed(await dbOf())
     expect(await callAs(app, USER, USERS, 'RealVehicle', certificate)).toEqual(full)
   })
 })

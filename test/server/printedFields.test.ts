@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { identityCheckCharacter, isIdentityNumber } from '../../server/vehicles/identityNumber'
 import {
+  address,
   identityNumber,
   licencePlate,
   personName,
   plainText,
   printedDate,
+  serialNumber,
   sex,
+  useNature,
+  vehicleClasses,
   vehicleIdentificationNumber,
+  vehicleType,
   vinCheckHolds,
 } from '../../server/vehicles/printedFields'
 
@@ -29,6 +34,10 @@ describe('cleaning printed fields by their form', () => {
     // one stray character: the run whose check character holds wins
     ['1LXC1A2B36N0001234', 'LXC1A2B36N0001234'],
     ['LXC1A2B36N000123', ''],
+    // one character misread: the check character no longer holds, and a wrong VIN is worse than none
+    ['LXC1A2B36N0001284', ''],
+    ['LXC1A2B36N0O01234X', 'LXC1A2B36N0001234'],
+    ['LXC1A2B37N0001234', ''],
   ])('VIN %j → %j', (read, clean) => expect(vehicleIdentificationNumber(read)).toBe(clean))
 
   it('checks the VIN check character', () => {
@@ -48,14 +57,64 @@ describe('cleaning printed fields by their form', () => {
     ['川IAD12345', '川AD12345'],
     ['J川A·D12345', '川AD12345'],
     ['川a 12345', '川A12345'],
-    ['无牌', '无牌'],
+    ['川1IJD24334', '川JD24334'],
+    ['粤B12345D', '粤B12345D'],
+    ['京A1234学', '京A1234学'],
+    ['川LA12345', '川LA12345'],
+    ['浙D29WOB', '浙D29W0B'],
+    ['川A12O45', '川A12045'],
+    // not a plate: a blank asks for a new photo
+    ['无牌', ''],
+    ['川A1234', ''],
+    ['川AD123456', ''],
+    ['A12345', ''],
+    ['PLATENO', ''],
   ])('plate %j → %j', (read, clean) => expect(licencePlate(read)).toBe(clean))
 
   it.each([
     ['陈—鸣', '陈一鸣'],
     ['：陈一鸣', '陈一鸣'],
     ['阿依古丽·买买提', '阿依古丽·买买提'],
+    // one character is a name cut short
+    ['琪', ''],
   ])('name %j → %j', (read, clean) => expect(personName(read)).toBe(clean))
+
+  it.each([
+    ['C1', 'C1'],
+    ['A2D', 'A2D'],
+    ['CID', 'C1D'],
+    ['Al', 'A1'],
+    ['CLASS', ''],
+    ['C7', ''],
+  ])('permitted classes %j → %j', (read, clean) => expect(vehicleClasses(read)).toBe(clean))
+
+  it.each([
+    ['四川省成都市武侯区示例路88号', '四川省成都市武侯区示例路88号'],
+    ['：重庆市江北区天府大道380号', '重庆市江北区天府大道380号'],
+    ['新疆维吾尔自治区乌鲁木齐市天山区1号', '新疆维吾尔自治区乌鲁木齐市天山区1号'],
+    // the start misread: not where an address starts
+    ['省成都市青羊区建设北路278号', ''],
+    ['董庆市江北区天府大道380号', ''],
+  ])('licence address %j → %j', (read, clean) => expect(address(read)).toBe(clean))
+
+  it.each([
+    ['小型轿车', '小型轿车'],
+    ['】轻型厢式货车」', '轻型厢式货车'],
+    ['茅型越野客车', ''],
+    ['小型越野', ''],
+  ])('vehicle type %j → %j', (read, clean) => expect(vehicleType(read)).toBe(clean))
+
+  it.each([
+    ['非营运', '非营运'],
+    ['预约出租客运', '预约出租客运'],
+    ['罪营运', ''],
+    ['粗赁', ''],
+  ])('nature of use %j → %j', (read, clean) => expect(useNature(read)).toBe(clean))
+
+  it('reads O and I of an engine number as the 0 and 1 it has', () => {
+    expect(serialNumber('FOWMUSO')).toBe('F0WMUS0')
+    expect(serialNumber('xc21a 0123456')).toBe('XC21A0123456')
+  })
 
   it('keeps plain text as printed, without the marks around it', () => {
     expect(plainText(' 】小型 轿车」')).toBe('小型轿车')

@@ -28,6 +28,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     sandboxToken: '',
     publicBaseUrl: TEST_PUBLIC_URL,
     limits: TEST_LIMITS,
+    documents: { readerIdleMs: 60_000, readingValidMs: 30 * 60_000 },
     trustProxy: [],
     process: processSettings({}),
     ...overrides,

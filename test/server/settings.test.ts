@@ -23,6 +23,7 @@ describe('limit settings', () => {
       loginPerNumber: { max: 10, windowMs: 900_000 },
       loginPerAddress: { max: 300, windowMs: 900_000 },
       uploadPerUser: { max: 30, windowMs: 3_600_000 },
+      readPerUser: { max: 20, windowMs: 3_600_000 },
       uploadMaxBytes: 10 * 1024 * 1024,
       uploadMaxPixels: 40_000_000,
       lookupMisses: { max: 30, windowMs: 600_000 },
@@ -30,6 +31,15 @@ describe('limit settings', () => {
       openOrdersPerUser: 10,
       vehiclesPerUser: 10,
     })
+  })
+
+  it('lets the reader go after 5 idle minutes and takes a reading for 30 minutes, unless set otherwise', () => {
+    expect(serverSettings({}).documents).toEqual({ readerIdleMs: 300_000, readingValidMs: 1_800_000 })
+    expect(serverSettings({ READER_IDLE_MINUTES: '0.5', READING_VALID_MINUTES: '10' }).documents).toEqual({
+      readerIdleMs: 30_000,
+      readingValidMs: 600_000,
+    })
+    expect(() => serverSettings({ READING_VALID_MINUTES: '0' })).toThrow(/READING_VALID_MINUTES/)
   })
 })
 

@@ -1,6 +1,8 @@
+import fs from 'node:fs'
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase, resetDatabase } from '../../server/db'
 import { MODULES } from '../../server/modules'
 import { sessionModule } from '../../server/session'
@@ -56,5 +58,41 @@ describe('the sandbox database', () => {
     expect(opened.pragma('foreign_key_check')).toEqual([])
     expect(opened.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(opened.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: Object.keys(SEED_USERS).length })
+  })
+})
+
+describe('a database made by an older sandbox', () => {
+  it('is set aside whole and a new one made in its place, the same tables ahead', () => {
+    const settings = testSettings()
+    const databaseFile = path.join(settings.dataDir, 'sandbox.db')
+    const older = new BetterSqlite3(databaseFile)
+    older.exec(
+      "CREATE TABLE users (telno TEXT PRIMARY KEY, balance_fen INTEGER); INSERT INTO users VALUES ('13612345678', 990)",
+    )
+    older.close()
+    const warned = vi.spyOn(process, 'emitWarning').mockImplementation(() => undefined)
+    try {
+      db = openDatabase({ ...settings, databaseFile }, SUBJECTS)
+      expect(warned).toHaveBeenCalledWith(expect.stringContaining('users'))
+    } finally {
+      warned.mockRestore()
+    }
+    expect(db.prepare('SELECT telno FROM users ORDER BY telno').pluck().all()).toContain(SEED_USERS.personal)
+    const [aside] = fs.readdirSync(settings.dataDir).filter((name) => name.endsWith('.old'))
+    const kept = new BetterSqlite3(path.join(settings.dataDir, aside!), { readonly: true })
+    expect(kept.prepare('SELECT * FROM users').all()).toEqual([{ telno: '13612345678', balance_fen: 990 }])
+    kept.close()
+  })
+
+  it('is opened as it is when only tables are missing, which are made', () => {
+    const settings = testSettings()
+    const databaseFile = path.join(settings.dataDir, 'sandbox.db')
+    openDatabase({ ...settings, databaseFile }, SUBJECTS).close()
+    const older = new BetterSqlite3(databaseFile)
+    older.exec('DROP TABLE sessions')
+    older.close()
+    db = openDatabase({ ...settings, databaseFile }, SUBJECTS)
+    expect(fs.readdirSync(settings.dataDir).filter((name) => name.endsWith('.old'))).toEqual([])
+    expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sessions'").get()).toBeDefined()
   })
 })

@@ -27,6 +27,9 @@ export const TEST_CONFIG: BackendConfig = {
   appKey: 'k1',
 }
 
+/** The app is served from another origin than its backend's, as with a configured `SERVER_NAME`. */
+export const TEST_APP_ORIGIN = 'https://app.test'
+
 export const TEST_SETTINGS: AppSettings = {
   serverName: TEST_CONFIG.server_name,
   serverName2: TEST_CONFIG.server_name_2,
@@ -36,10 +39,10 @@ export const TEST_SETTINGS: AppSettings = {
   companyName: '测试公司',
   servicePhone: '400-000-0000',
   miniProgramId: 'gh_test',
-  shareFallbackUrl: 'https://share.test/',
   mapTileUrl: '',
   mapTileAttribution: '',
   mapNavigationUrl: 'https://maps.test/?to={lat},{lng}&n={name}',
+  webpageHosts: [],
 }
 
 export type NavEvent =
@@ -85,6 +88,7 @@ export function fakeEnv(options: { platform?: PlatformName; store?: Record<strin
 
   const env: Env = {
     config: TEST_CONFIG,
+    appOrigin: TEST_APP_ORIGIN,
     settings: TEST_SETTINGS,
     api: new ApiClient(TEST_CONFIG, backend, {
       session: () => store.session,

@@ -12,6 +12,7 @@ export const TEST_LIMITS: LimitSettings = {
   loginPerNumber: GENEROUS,
   loginPerAddress: GENEROUS,
   uploadPerUser: GENEROUS,
+  readPerUser: GENEROUS,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadMaxPixels: 40_000_000,
   lookupMisses: GENEROUS,

@@ -17,6 +17,9 @@ export const DISTRICT_STORES = [
 export interface ShopHomeState extends CarGridState {
   adv: BannerRecord[]
   adv2: BannerRecord[]
+  /** The banners of each carousel are on their way: its frame is held. */
+  advPending: boolean
+  adv2Pending: boolean
 }
 
 /** The shop home: two carousels, search, four entries, featured dealers and the car grid of every offer. */
@@ -25,7 +28,7 @@ export default class ShopHomeScreen extends CarGridScreen<ShopHomeState> {
   readonly entryPictures = [1, 2, 3, 4].map((n) => fixedPictureUrl(this.env.config, `/images/car/c_${n}.png`))
 
   initial(): ShopHomeState {
-    return { adv: [], adv2: [], ...carGridInitial(SALE_ALL) }
+    return { adv: [], adv2: [], advPending: true, adv2Pending: true, ...carGridInitial(SALE_ALL) }
   }
 
   override onShow(): void {
@@ -38,6 +41,7 @@ export default class ShopHomeScreen extends CarGridScreen<ShopHomeState> {
   /** The top carousel's links stay as they come; the featured dealers' picture links are paths. */
   private async loadBanners(action: 'getAdv' | 'getAdv2'): Promise<void> {
     const result = await this.env.api.call(SHOP_HANDLER, action)
+    this.set(action === 'getAdv' ? { advPending: false } : { adv2Pending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const banners = parseBanners(result.res.Obj, this.env.config, action === 'getAdv' ? 'asGiven' : 'onResource')
     if (banners) this.set(action === 'getAdv' ? { adv: banners } : { adv2: banners })

@@ -17,13 +17,15 @@ export interface MapState {
   latitude: number
   /** Height of the map once the page is ready; '' before. */
   phoneHeight: string
+  /** The position and the stations are on their way: the map is drawn in outline. */
+  pending: boolean
   /** Why the stations' last load did not come ('' when it did); the pins shown stay. */
   failed: string
 }
 
 export default class MapScreen extends Screen<MapState> {
   initial(): MapState {
-    return { markers: [], longitude: 0, latitude: 0, phoneHeight: '', failed: '' }
+    return { markers: [], longitude: 0, latitude: 0, phoneHeight: '', pending: true, failed: '' }
   }
 
   // a tab page is loaded once: the markers are fetched once per run
@@ -41,6 +43,7 @@ export default class MapScreen extends Screen<MapState> {
   async getMyLocation(): Promise<void> {
     const position = await this.env.location.getPosition()
     if (position.kind !== 'position') {
+      this.set({ pending: false })
       this.env.ui.toast({ title: LOCATION_DENIED, icon: 'error' })
       return
     }
@@ -51,7 +54,7 @@ export default class MapScreen extends Screen<MapState> {
   async getAllLocation(): Promise<void> {
     const result = await this.env.api.call('/station/StationHandler.ashx', 'getStationMapsV2')
     const failed = loadFailure(this.env.connection, result)
-    this.set({ failed })
+    this.set({ pending: false, failed })
     if (failed !== '' || result.kind !== 'reply') return
     const stations = parseStationMarkers(result.res.Obj)
     if (!stations) return

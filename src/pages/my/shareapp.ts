@@ -26,14 +26,16 @@ export default class ShareAppScreen extends Screen<ShareAppState> {
     void this.env.share.shareMiniProgram(this.inviteCard())
   }
 
+  /** Outside the mini-program the same login page is opened in the app itself, at its own address. */
   inviteCard(): MiniProgramCard {
-    const { config, settings, store } = this.env
+    const { config, settings, store, appOrigin } = this.env
+    const path = `pages/login/index?shareuser=${encodeURIComponent(store.accountcode)}`
     return {
       title: INVITE_TITLE,
-      path: `pages/login/index?shareuser=${store.accountcode}`,
+      path,
       imageUrl: fixedPictureUrl(config, '/images/shareapp.jpg'),
       miniProgramId: settings.miniProgramId,
-      webUrl: settings.shareFallbackUrl,
+      webUrl: `${appOrigin}/#/${path}`,
     }
   }
 }

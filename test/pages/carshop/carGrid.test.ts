@@ -106,6 +106,30 @@ describe.each(SCREENS)('the car grid of the %s', (_name, make, query) => {
     expect(screen.state.cars.map((c) => c.rid)).toEqual(['2'])
   })
 
+  it.each([
+    ['a list', (f: FakeEnv) => f.backend.reply('getCarList', ok([]))],
+    ['a refusal', (f: FakeEnv) => f.backend.reply('getCarList', refused('无'))],
+    ['no reply', (f: FakeEnv) => f.backend.noReply('getCarList')],
+  ])('draws the grid in outline until the first list has its answer: %s', async (_case, answer) => {
+    const { f, screen } = setup(make, query)
+    expect(screen.state.carsPending).toBe(true)
+    answer(f)
+    await flushPromises()
+    expect(screen.state.carsPending).toBe(false)
+  })
+
+  it('takes the outline away only at the answer of the newest load', async () => {
+    const { f, screen } = setup(make, query)
+    screen.search()
+    const [first, newest] = f.backend.waiting('getCarList')
+    f.backend.replyTo(first!, ok([]))
+    await flushPromises()
+    expect(screen.state.carsPending).toBe(true)
+    f.backend.replyTo(newest!, ok([]))
+    await flushPromises()
+    expect(screen.state.carsPending).toBe(false)
+  })
+
   it('offers the brands of getBrand and opens a car by its rid', async () => {
     const { f, screen } = setup(make, query)
     await flushPromises()

@@ -23,6 +23,18 @@ describe('shop home', () => {
     expect(f.backend.calls.some((c) => Object.values(c.params).includes('13800000001'))).toBe(false)
   })
 
+  it('holds each carousel in outline until its own banners have their answer', async () => {
+    const { f, screen } = setup()
+    screen.onShow()
+    expect([screen.state.advPending, screen.state.adv2Pending]).toEqual([true, true])
+    f.backend.noReply('getAdv2')
+    await flushPromises()
+    expect([screen.state.advPending, screen.state.adv2Pending]).toEqual([true, false])
+    f.backend.reply('getAdv', ok([]))
+    await flushPromises()
+    expect([screen.state.advPending, screen.state.adv2Pending]).toEqual([false, false])
+  })
+
   it('puts the featured dealers’ picture links on the resource server, and leaves the top ones as they are', async () => {
     const { f, screen } = setup()
     screen.onShow()

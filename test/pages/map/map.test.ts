@@ -40,6 +40,24 @@ describe('station map', () => {
     expect(f.toasts).toEqual([])
   })
 
+  it.each([
+    ['the stations', ok(stations)],
+    ['a refusal', refused('无')],
+    ['no reply', 'noReply' as const],
+  ])('is drawn in outline until %s arrive', async (_case, answer) => {
+    const f = fakeEnv()
+    f.positions.push({ kind: 'position', longitude: 104.06, latitude: 30.65 })
+    const screen = new MapScreen(f.env)
+    screen.onLoad({})
+    expect(screen.state.pending).toBe(true)
+    await flushPromises()
+    expect(screen.state.pending).toBe(true)
+    if (answer === 'noReply') f.backend.noReply('getStationMapsV2')
+    else f.backend.reply('getStationMapsV2', answer)
+    await flushPromises()
+    expect(screen.state.pending).toBe(false)
+  })
+
   it('with the position denied says so and loads nothing, also on later shows', async () => {
     const f = fakeEnv()
     const screen = new MapScreen(f.env)
@@ -50,6 +68,7 @@ describe('station map', () => {
     expect(f.toasts).toEqual([{ title: '应用需授权定位', icon: 'error' }])
     expect(f.backend.calls).toEqual([])
     expect([screen.state.longitude, screen.state.latitude]).toEqual([0, 0])
+    expect(screen.state.pending).toBe(false)
   })
 
   it('coming back to the tab neither reloads nor moves the map', async () => {

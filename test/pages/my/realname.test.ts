@@ -30,11 +30,16 @@ async function realName(info: unknown = refused('您还未实名认证')) {
   return { f, screen }
 }
 
-async function photograph(f: ReturnType<typeof fakeEnv>, screen: RealNameScreen, words: Record<string, string>) {
+async function photograph(
+  f: ReturnType<typeof fakeEnv>,
+  screen: RealNameScreen,
+  words: Record<string, string>,
+  answer: unknown = ok(recognition(words)),
+) {
   f.captures.push(PHOTO)
   const taken = screen.tapPhoto()
   await flushPromises()
-  f.backend.reply('DrivingLicense', ok(recognition(words)))
+  f.backend.reply('DrivingLicense', answer)
   await taken
 }
 
@@ -86,6 +91,17 @@ describe('real-name verification', () => {
     expect(f.nav).toEqual([])
     await f.clock.advance(1)
     expect(f.nav).toEqual([{ kind: 'switchTab', url: 'pages/my/my' }])
+  })
+
+  it.each([
+    ['the busy reader, every field empty', { Status: 0, Message: '识别繁忙，请稍后重新拍照', Obj: recognition({}) }],
+    ['the limit of readings, without a reading', refused('识别繁忙，请稍后重新拍照')],
+  ])('a reading answered by %s says so, not "请重新拍照"', async (_case, answer) => {
+    const { f, screen } = await realName()
+    f.toasts.length = 0
+    await photograph(f, screen, {}, answer)
+    expect(f.toasts).toEqual([{ title: '识别繁忙，请稍后重新拍照' }])
+    expect(screen.state.myname).toBe('')
   })
 
   it('a reading with a name but no number fills without a toast; confirming refuses', async () => {

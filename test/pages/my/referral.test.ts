@@ -234,7 +234,7 @@ describe('invitation', () => {
         path: `pages/login/index?shareuser=${ME}`,
         imageUrl: 'https://api.test/images/shareapp.jpg',
         miniProgramId: 'gh_test',
-        webUrl: 'https://share.test/',
+        webUrl: `https://app.test/#/pages/login/index?shareuser=${ME}`,
       },
     ])
     expect(f.toasts).toEqual([])

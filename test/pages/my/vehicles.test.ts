@@ -143,6 +143,17 @@ describe('adding a vehicle', () => {
     expect(f.nav).toEqual([{ kind: 'back', delta: 1 }])
   })
 
+  const EMPTY_READING = recognition(Object.fromEntries(Object.keys(READING).map((label) => [label, ''])))
+  it.each([
+    ['the busy reader, every field empty', { Status: 0, Message: '识别繁忙，请稍后重新拍照', Obj: EMPTY_READING }],
+    ['the limit of readings, without a reading', refused('识别繁忙，请稍后重新拍照')],
+  ])('a reading answered by %s says so, not "请重新拍照"', async (_case, answer) => {
+    const { f, screen } = add()
+    await photograph(f, screen, answer)
+    expect(f.toasts).toEqual([{ title: '识别繁忙，请稍后重新拍照' }])
+    expect(screen.state.clsbdm).toBe('')
+  })
+
   it('a reading without a VIN fills the rows and asks for another photo; confirming then refuses', async () => {
     const { f, screen } = add()
     await photograph(f, screen, ok(recognition({ ...READING, 车辆识别代号: '' })))

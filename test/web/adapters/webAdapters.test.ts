@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { ToastOptions, Ui } from '../../../src/platform'
+import type { ModalOptions, ToastOptions, Ui } from '../../../src/platform'
 import { toGcj02 } from '../../../src/web/adapters/geoLocation'
 import { isWebAddress, platformOf } from '../../../src/web/adapters/webDevice'
 import { buildSettings } from '../../../buildSettings'
 import { mapAddress } from '../../../src/web/adapters/webMaps'
-import { LINK_COPIED, WebShare, type ShareNavigator } from '../../../src/web/adapters/webShare'
+import { COPY_LINK_TITLE, LINK_COPIED, WebShare, type ShareNavigator } from '../../../src/web/adapters/webShare'
 
 describe('device', () => {
   it.each([
@@ -44,8 +44,17 @@ describe('maps and location', () => {
 describe('share', () => {
   const recordingUi = () => {
     const toasts: ToastOptions[] = []
-    const ui: Ui = { toast: (t) => toasts.push(t), showLoading() {}, hideLoading() {}, modal: async () => true }
-    return { ui, toasts }
+    const modals: ModalOptions[] = []
+    const ui: Ui = {
+      toast: (t) => toasts.push(t),
+      showLoading() {},
+      hideLoading() {},
+      modal: async (m) => {
+        modals.push(m)
+        return true
+      },
+    }
+    return { ui, toasts, modals }
   }
   const card = {
     title: '邀请',
@@ -73,6 +82,17 @@ describe('share', () => {
       ui,
     ).shareMiniProgram(card)
     expect([result, copied, toasts]).toEqual([{ kind: 'shared' }, ['https://s.test/'], [{ title: LINK_COPIED }]])
-    expect((await new WebShare({}, ui).shareMiniProgram(card)).kind).toBe('failed')
+  })
+
+  it.each<[string, ShareNavigator]>([
+    ['neither a share sheet nor a clipboard', {}],
+    ['a clipboard that refuses', { clipboard: { writeText: () => Promise.reject(new Error('NotAllowedError')) } }],
+  ])('shows the link to copy by hand where there is %s', async (_name, browser) => {
+    const { ui, toasts, modals } = recordingUi()
+    expect((await new WebShare(browser, ui).shareMiniProgram(card)).kind).toBe('failed')
+    expect(toasts).toEqual([])
+    expect(modals).toEqual([
+      { title: COPY_LINK_TITLE, content: 'https://s.test/', confirmText: '知道了', showCancel: false },
+    ])
   })
 })
