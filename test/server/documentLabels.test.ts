@@ -22,9 +22,9 @@ describe('a label misread by the reader', () => {
   })
 
   it('is not taken after another label in the same box: the text stays that label value', () => {
-    const fields = fieldsOf([box('使用性质非营运号牌号玛川A12345', 100, 100, 600)])
+    const fields = fieldsOf([box('品牌型号星驰牌X1号牌号玛川A12345', 100, 100, 600)])
     expect(fields.号牌号码).toBe('')
-    expect(fields.使用性质).toBe('非营运号牌号玛川A12345')
+    expect(fields.品牌型号).toBe('星驰牌X1号牌号玛川A12345')
   })
 })
 
