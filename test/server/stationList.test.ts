@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PLUG_IN_AFTER_MS } from '../../server/charging/points'
 import type { ServerModule } from '../../server/module'
 import { MODULES } from '../../server/modules'
 import { SEED_USERS } from '../../server/users'
-import { call, callAs, TEST_KEY, testServer } from './serverFixture'
+import { call, callAs, listeningServer, TEST_KEY } from './serverFixture'
 
 const H = '/station/StationHandler.ashx'
 const HERE = { longitude: '104.0', latitude: '30.6' }
@@ -55,9 +55,9 @@ const fixture: ServerModule = {
   routes: (_app, deps) => (db = deps.db),
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = BEFORE_TEN
-  app = testServer({}, { now: () => clock, modules: [...MODULES, fixture] })
+  app = await listeningServer({}, { now: () => clock, modules: [...MODULES, fixture] })
 })
 afterEach(() => app.close())
 
@@ -165,7 +165,11 @@ describe('station list reply', () => {
       ],
       [
         'the driver plugs it in a moment later, with no other call',
-        () => Promise.resolve((clock += PLUG_IN_AFTER_MS)),
+        async () => {
+          clock += PLUG_IN_AFTER_MS
+          // the simulator's own step, once a second, not the next read, plugs it in
+          await vi.waitFor(async () => expect((await countsOf())['2']).toBe('0 free 4 busy'), { timeout: 3000 })
+        },
         { '2': '0 free 4 busy' },
       ],
     ]

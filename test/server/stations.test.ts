@@ -125,7 +125,7 @@ describe('station detail', () => {
         db
           .prepare(
             `INSERT INTO charging_guns (station_id, csname, polecode, gun, code, network, pole_kw, reports_soc, fee_elec_fen, fee_service_fen, state)
-             VALUES (1, 'x', 'P1', '01', 'C1', 'own', 120, 1, 50, 40, 'fault')`,
+             VALUES (1, 'x', 'P1', '01', 'C1', 'hlht', 120, 1, 50, 40, 'fault')`,
           )
           .run(),
     }
