@@ -10,8 +10,9 @@ const GROWN_STATIONS = 2000
 function growStations(db: Database, total: number): void {
   const seeded = (db.prepare('SELECT id FROM stations ORDER BY id').all() as { id: number }[]).map((row) => row.id)
   const copyStation = db.prepare(
-    `INSERT INTO stations (csname, address, longitude, latitude, opentime, brand, parkinfo, facilities, picture, reduction_fen)
-     SELECT csname || ?, address, longitude + ?, latitude, opentime, brand, parkinfo, facilities, picture, reduction_fen
+    `INSERT INTO stations (csname, address, longitude, latitude, opentime, open_from_minute, open_to_minute, brand, parkinfo, facilities, picture, reduction_fen)
+     SELECT csname || ?, address, longitude + ?, latitude, opentime, open_from_minute, open_to_minute, brand, parkinfo,
+       facilities, picture, reduction_fen
      FROM stations WHERE id = ?`,
   )
   const copyTariff = db.prepare(
@@ -19,7 +20,7 @@ function growStations(db: Database, total: number): void {
      FROM station_tariffs WHERE station_id = ?`,
   )
   const copyConnectors = db.prepare(
-    `INSERT INTO station_connectors SELECT ?, connectorid, pole_kw, status FROM station_connectors WHERE station_id = ?`,
+    `INSERT INTO station_connectors SELECT ?, connectorid, pole_kw, status, kind FROM station_connectors WHERE station_id = ?`,
   )
   db.transaction(() => {
     for (let n = seeded.length; n < total; n++) {

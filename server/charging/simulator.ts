@@ -66,11 +66,17 @@ export function gunStatesOfStation(db: Database, stationId: number | string, _no
     .map((gun) => ({ connectorid: gun.gun, pole_kw: gun.pole_kw, status: CONNECTOR_STATUS[shownState(db, gun)] }))
 }
 
+/** A gun's state code with the power of its pile. */
+export interface GunStatus {
+  status: number
+  pole_kw: number
+}
+
 /** The state codes of the guns of every station that has some, as last reported, from memory alone. */
-export function gunStatusesByStation(db: Database, _now?: number): Map<number, number[]> {
-  const byStation = new Map<number, number[]>()
+export function gunStatusesByStation(db: Database, _now?: number): Map<number, GunStatus[]> {
+  const byStation = new Map<number, GunStatus[]>()
   for (const gun of [...allGuns(db)].sort((a, b) => a.station_id - b.station_id || a.id - b.id)) {
-    const status = CONNECTOR_STATUS[shownState(db, gun)]
+    const status = { status: CONNECTOR_STATUS[shownState(db, gun)], pole_kw: gun.pole_kw }
     const statuses = byStation.get(gun.station_id)
     if (statuses) statuses.push(status)
     else byStation.set(gun.station_id, [status])
