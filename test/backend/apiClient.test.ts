@@ -67,6 +67,20 @@ describe('ApiClient', () => {
     expect((await lost).kind).toBe('noReply')
   })
 
+  it.each([
+    [503, '{"code":"FST_ERR_CLOSING","message":"Service Unavailable"}', 'noReply'],
+    [502, '<html>Bad Gateway</html>', 'noReply'],
+    [504, '', 'noReply'],
+    // an unavailable backend that still says what it means is heard
+    [503, '{"Status":0,"Message":"系统繁忙，请稍后再试"}', 'reply'],
+    [500, '<h1>Internal</h1>', 'reply'],
+  ])('takes HTTP %i with %j as %s', async (status, body, kind) => {
+    const f = fakeEnv()
+    const pending = f.env.api.call('/station/StationHandler.ashx', 'getGunStatusV3')
+    f.backend.reply('getGunStatusV3', body, status)
+    expect((await pending).kind).toBe(kind)
+  })
+
   it('turns a throwing transport into no reply rather than an exception', async () => {
     const throwing: Http = {
       request: () => Promise.reject(new Error('boom')),
