@@ -7,6 +7,7 @@ import OrderDetailScreen from '../../src/pages/message/orderdetail'
 import VehicleInfoScreen from '../../src/pages/my/automobileInfo'
 import IncomeScreen from '../../src/pages/my/income'
 import ReferralCardScreen from '../../src/pages/my/myqrcode'
+import RealNameScreen from '../../src/pages/my/realname'
 import DepositOrderScreen from '../../src/pages/order/carorderdetail'
 import PackagesScreen from '../../src/pages/sell/hdtc'
 import PackageDetailScreen from '../../src/pages/sell/hdtcdetail'
@@ -151,6 +152,16 @@ const ROWS: [string, Row][] = [
       failure: (s) => (s as VehicleInfoScreen).state.failed,
       shown: (s) => (s as VehicleInfoScreen).state.cph,
       retry: (s) => (s as VehicleInfoScreen).load(),
+    },
+  ],
+  [
+    'the real-name record',
+    {
+      make: (f) => new RealNameScreen(f.env),
+      replies: { getUserInfo: ok({ truename: '陈一鸣', idcard: '510107199208150026' }) },
+      failure: (s) => (s as RealNameScreen).state.failed,
+      shown: (s) => [(s as RealNameScreen).state.myname, (s as RealNameScreen).state.real_is],
+      retry: (s) => (s as RealNameScreen).load(),
     },
   ],
   [
