@@ -196,6 +196,7 @@ const FIRST_LOADS: [path: string, failed: string, filled: string][] = [
   ['pages/sell/hdtc', 'packages.failed', '[data-testid="packages.offer"]'],
   ['pages/sell/zqj2021', 'packages.failed', '[data-testid="packages.offer"]'],
   ['pages/index/station?sid=1', 'station.failed', '[data-testid="station.name"]'],
+  ['pages/carshop/main', 'carshop.carsFailed', '[data-testid^="carshop.car."]'],
   ['pages/carshop/carinfo?rid=2', 'carinfo.failed', '[data-testid="carinfo.fangan"]'],
   ['pages/carshop/storeinfo?rid=1', 'storeinfo.failed', '[data-testid="carshop.storePages"] img'],
   ['pages/my/myqrcode', 'myqrcode.failed', '[data-testid="myqrcode.code"]'],
@@ -213,7 +214,7 @@ async function failsThenFills(app: PhoneApp, name: string, open: () => Promise<v
   try {
     await open()
     await notice.getByText(NO_REPLY).waitFor()
-    const outlines = page.locator('.van-skeleton, .van-skeleton-image').filter({ visible: true })
+    const outlines = page.locator('.van-skeleton, .van-skeleton-image, [aria-busy="true"]').filter({ visible: true })
     // a call still on its way may keep its outline a moment; none stays
     await expect.poll(() => outlines.count(), { message: name }).toBe(0)
     const said = [await notice.innerText(), ...(await messagesOnScreen(page))].join(' ')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Query } from '../../src/base/screen'
 import CarDetailScreen from '../../src/pages/carshop/carinfo'
+import ShopHomeScreen from '../../src/pages/carshop/main'
 import StorePageScreen from '../../src/pages/carshop/storeinfo'
 import StationScreen from '../../src/pages/index/station'
 import OrderDetailScreen from '../../src/pages/message/orderdetail'
@@ -100,6 +101,29 @@ const ROWS: [string, Row][] = [
         return [adv.length, car.title, cardetail.length, sellnum]
       },
       retry: (s) => (s as CarDetailScreen).load(),
+    },
+  ],
+  [
+    'the car shop home, carousels and grid',
+    {
+      make: (f) => new ShopHomeScreen(f.env),
+      replies: {
+        getAdv: ok([{ img_url: '/a1.png', linktype: 0, link: '' }]),
+        getAdv2: ok([{ img_url: '/b1.png', linktype: 0, link: '' }]),
+        getCarList: ok([{ rid: 'C1', pic: '/c.png' }]),
+        getBrand: ok([]),
+      },
+      failure: (s) => (s as ShopHomeScreen).failed,
+      shown: (s) => {
+        const { adv, adv2, cars } = (s as ShopHomeScreen).state
+        return [adv.length, adv2.length, cars.length]
+      },
+      outlined: (s) => {
+        const { advPending, adv2Pending, carsPending } = (s as ShopHomeScreen).state
+        return advPending || adv2Pending || carsPending
+      },
+      retry: (s) => (s as ShopHomeScreen).retry(),
+      reload: (s) => s.onShow(),
     },
   ],
   [
