@@ -16,6 +16,15 @@ describe('reply parsing', () => {
     ['a full reply', '{"Status":1,"Message":"好","Obj":{"a":1}}', { Status: 1, Message: '好', Obj: { a: 1 } }],
     ['a reply without Message', '{"Status":2}', { Status: 2, Message: '', Obj: undefined }],
     ['a text status kept as text', '{"Status":"1","Message":""}', { Status: '1', Message: '', Obj: undefined }],
+    ['a number Message read as empty', '{"Status":0,"Message":500}', { Status: 0, Message: '', Obj: undefined }],
+    [
+      'an object Message read as empty',
+      '{"Status":0,"Message":{"a":"失败"}}',
+      { Status: 0, Message: '', Obj: undefined },
+    ],
+    ['a list Message read as empty', '{"Status":0,"Message":["失败"]}', { Status: 0, Message: '', Obj: undefined }],
+    ['a true Message read as empty', '{"Status":0,"Message":true}', { Status: 0, Message: '', Obj: undefined }],
+    ['a null Message read as empty', '{"Status":2,"Message":null}', { Status: 2, Message: '', Obj: undefined }],
   ])('%s', (_name, body, expected) => {
     expect(parseApiResponse(body)).toEqual(expected)
   })
