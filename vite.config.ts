@@ -7,7 +7,6 @@ import { defineConfig } from 'vitest/config'
 import { buildSettings } from './buildSettings.ts'
 import { appIcons } from './scripts/build/appIcons.ts'
 import { firstPaintFrame } from './scripts/build/firstPaintFrame.ts'
-import { homeChunk } from './scripts/build/homeChunk.ts'
 import { precompress } from './scripts/build/precompress.ts'
 import { serviceWorker } from './scripts/build/serviceWorker.ts'
 import { vantComponents } from './scripts/build/vantComponents.ts'
@@ -32,7 +31,6 @@ export default defineConfig({
     Components({ resolvers: [vantComponents()], dts: false }),
     appIcons(import.meta.dirname),
     serviceWorker(import.meta.dirname, settings),
-    homeChunk(import.meta.dirname),
     firstPaintFrame(),
     precompress(),
     recordSettings,
