@@ -9,14 +9,12 @@ import { LocalStore, MemoryKeyValueStore } from '../session/localStore'
 import { sessionEnded } from '../session/sessionEnd'
 import { browserConnectivity } from './adapters/browserConnectivity'
 import { FetchHttp } from './adapters/fetchHttp'
-import { GeoLocation } from './adapters/geoLocation'
 import { webCamera } from './adapters/camera'
-import { oneTapOnUse, paymentOnUse } from './adapters/loadedOnUse'
+import { locationOnUse, mapsOnUse, oneTapOnUse, paymentOnUse } from './adapters/loadedOnUse'
 import { webScanner } from './adapters/scanner'
 import { VantUi } from './adapters/vantUi'
 import { WebDevice } from './adapters/webDevice'
 import { browserStorage, WebKeyValueStore } from './adapters/webKeyValueStore'
-import { WebMaps } from './adapters/webMaps'
 import { WebShare } from './adapters/webShare'
 import { windowClock } from './adapters/windowClock'
 import { browserHistoryPort } from './browserHistory'
@@ -66,8 +64,14 @@ const env: Env = {
   device,
   scanner: webScanner(ui),
   camera: webCamera,
-  location: new GeoLocation(),
-  maps: new WebMaps((url) => device.openUrl(url), settings.mapNavigationUrl, ui),
+  location: locationOnUse(() => import('./adapters/geoLocation').then(({ GeoLocation }) => new GeoLocation())),
+  maps: mapsOnUse(
+    () =>
+      import('./adapters/webMaps').then(
+        ({ WebMaps }) => new WebMaps((url) => device.openUrl(url), settings.mapNavigationUrl, ui),
+      ),
+    ui,
+  ),
   pay: paymentOnUse(() =>
     Promise.all([import('./adapters/payment'), import('./paymentSheet/openPaymentSheet')]).then(
       ([{ sandboxPayment }, { openPaymentSheet }]) => sandboxPayment(config.server_name, openPaymentSheet),
