@@ -79,5 +79,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    // the page code holds the home tab's view, whose Vant components import stylesheets Node cannot load
+    server: { deps: { inline: ['vant'] } },
   },
 })
