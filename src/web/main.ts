@@ -21,6 +21,7 @@ import { browserHistoryPort } from './browserHistory'
 import App from './components/App.vue'
 import { HistorySync } from './historySync'
 import { appNavigation } from './pageEnv'
+import { pageCode } from './pageCode'
 import { WebPageHost } from './pageHost'
 import { PageStack } from './pageStack'
 import { originAnswers, registerServiceWorker } from './serviceWorker'
@@ -87,10 +88,12 @@ const env: Env = {
   reactive: (value) => reactive(value) as typeof value,
 }
 
-const host = new WebPageHost(env, stack, {
-  networkAnswers: originAnswers,
-  reloadDocument: () => window.location.reload(),
-})
+const host = new WebPageHost(
+  env,
+  stack,
+  { networkAnswers: originAnswers, reloadDocument: () => window.location.reload() },
+  pageCode,
+)
 const shell = new AppShell(env)
 
 void shell.onLaunch()
