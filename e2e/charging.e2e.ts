@@ -204,7 +204,11 @@ describe('a charge followed through a network drop', () => {
       .toMatch(/^网络异常，当前显示\d\d:\d\d:\d\d的数据$/)
     const stale = Number(await money.textContent())
     await shot(page, 'orderlink-offline')
-    await page.waitForTimeout(3000)
+    // the next query goes out and gets nothing: the figures stand as they were
+    await page.waitForEvent('requestfailed', {
+      predicate: (request) => request.url().includes('action=getGunStatusV3'),
+      timeout: 30_000,
+    })
     expect(Number(await money.textContent())).toBe(stale)
 
     await context.setOffline(false)
