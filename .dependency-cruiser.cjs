@@ -11,7 +11,7 @@ const SRC_TOP = 'app|pages|web'
 const SUBJECT = `^src/(?!(?:${SRC_LAYERS.join('|')}|${SRC_TOP})/)[^/]+/`
 
 // the sandbox's top: it builds the server from the subjects and their owner entries
-const SERVER_TOP = '^server/(app|main|modules|owners|staticRoutes)\\.ts$'
+const SERVER_TOP = '^server/(app|dispatcher|main|modules|owners|staticRoutes)\\.ts$'
 
 const layerRules = SRC_LAYERS.map((folder, index) => ({
   name: `${folder}-below-subjects`,
