@@ -194,6 +194,10 @@ describe('layouts as documents print them', () => {
     ],
     ['small under the label', [box('姓名', 100, 100, 60), box('陈一鸣', 300, 100, 100), box('Naem', 100, 128, 40, 14)]],
     ['cut short by the reader', [box('姓名', 100, 100, 60), box('Nam', 170, 100, 40), box('陈一鸣', 300, 100, 100)]],
+    [
+      'after a speck read as a character',
+      [box('姓名', 100, 100, 60), box('勺 Name', 170, 100, 60), box('陈一鸣', 300, 100, 100)],
+    ],
   ])('leaves an English sub-label %s out of the value', (_case, boxes) => {
     expect(labelledValues(boxes, labels, english).get('姓名')).toBe('陈一鸣')
   })
@@ -202,6 +206,9 @@ describe('layouts as documents print them', () => {
     ['注册日期 RegisterDate 2021-09-23', '注册日期', '2021-09-23'],
     ['车辆识别代号vINLYH36CH95LL120686', '车辆识别代号', 'LYH36CH95LL120686'],
     ['号牌号码 PlateNo. 陕G2LD22', '号牌号码', '陕G2LD22'],
+    ['号牌号码 勺PlateNo. 陕G2LD22', '号牌号码', '陕G2LD22'],
+    // a value's own first character is no speck
+    ['车辆识别代号 LYH36CH95LL120686', '车辆识别代号', 'LYH36CH95LL120686'],
   ])('cuts the sub-label off a value read in one box with it: %s', (text, label, value) => {
     const subLabels = { 注册日期: 'Register Date', 车辆识别代号: 'VIN', 号牌号码: 'Plate No.' }
     expect(labelledValues([box(text, 100, 100, 400)], [label], subLabels).get(label)).toBe(value)
