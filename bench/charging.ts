@@ -94,7 +94,7 @@ function statusThroughput(): Promise<string[]> {
       accountcode: '',
     })
     const { share } = await againstBare(bareUrl, url)
-    return [`getGunStatusV3 throughput: ${share.toFixed(2)} of a bare Fastify handler (goal: at least 0.8)`]
+    return [`getGunStatusV3 throughput: ${share.toFixed(2)} of a bare Fastify handler (goal: at least 0.9)`]
   })
 }
 

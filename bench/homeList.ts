@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Page } from 'playwright-core'
+import { bigStationList } from '../e2e/support/bigStationList'
 import { launchChromium } from '../e2e/support/chromium'
 import { buildServer } from '../server/app'
 import { serverSettings } from '../server/settings'
@@ -13,23 +14,6 @@ const RUNS = 5
 const STATIC_PAGE = '/bench-home-list.html'
 /** How much slower than the same markup written straight into a page the app may build the list. */
 const GOAL_RATIO = 1.2
-
-/** A list as long as a big network's, every field filled. */
-function stationList(count: number): unknown[] {
-  return Array.from({ length: count }, (_, i) => ({
-    sid: String(i + 1),
-    csname: `Pelora测试${i + 1}号充电站`,
-    price_show: (0.6 + (i % 40) / 100).toFixed(2),
-    price: 0.6 + (i % 40) / 100,
-    price_yuan: i % 3 === 0 ? 0.75 + (i % 40) / 100 : 0.6 + (i % 40) / 100,
-    distance: Math.round(i * 13.7) / 100,
-    opentime: '00:00-24:00',
-    free: i % 5,
-    busy: i % 3,
-    parkinfo: '充电免停车费2小时',
-    facilities: ['卫生间', '便利店', '休息室'].slice(0, 1 + (i % 3)),
-  }))
-}
 
 /**
  * Records, in the page, when the list holds `count` stations and the frame after that has been
@@ -52,6 +36,41 @@ const SNAPSHOT = `(() => {
   const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\\n')).join('\\n')
   return '<!doctype html><html><head><meta charset="utf-8"><style>' + css + '</style></head><body>' + document.body.innerHTML + '</body></html>'
 })()`
+
+/**
+ * Milliseconds from a tap on the element to the painted frame after it: the tap's handler and Vue's
+ * update run before the first frame, the second frame follows that one's paint.
+ */
+const tapToPaint = (page: Page, selector: string): Promise<number> =>
+  page.evaluate(async (selector) => {
+    const target = document.querySelector<HTMLElement>(selector)
+    if (!target) throw new Error(`nothing at ${selector}`)
+    const start = performance.now()
+    target.click()
+    await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)))
+    return performance.now() - start
+  }, selector)
+
+const rowCount = (page: Page) => page.locator('[data-testid="home.station"]').count()
+
+/**
+ * On the painted home list of 2,000 stations: a filter that keeps and reorders every one of them
+ * (cheapest first) against rendering the list once from none (clearing a search that matched nothing).
+ */
+async function filterAgainstRender(page: Page): Promise<{ filterMs: number; renderMs: number }> {
+  const filtering: number[] = []
+  const rendering: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    await page.getByTestId('home.filter.search').fill('没有这个电站')
+    await page.getByTestId('home.noMatch').waitFor()
+    rendering.push(await tapToPaint(page, '[data-testid="home.noMatch.clear"]'))
+    if ((await rowCount(page)) !== STATIONS) throw new Error('the cleared list does not hold every station')
+    filtering.push(await tapToPaint(page, '[data-testid="home.filter.price"]'))
+    if ((await rowCount(page)) !== STATIONS) throw new Error('the price order does not keep every station')
+    await page.getByTestId('home.filter.price').click()
+  }
+  return { filterMs: median(filtering), renderMs: median(rendering) }
+}
 
 async function timeToList(page: Page, url: string): Promise<number> {
   await page.goto(url)
@@ -89,7 +108,7 @@ export async function runHomeListBench(): Promise<string[]> {
       serviceWorkers: 'block',
     })
     await context.addInitScript({ content: listPaintedProbe(STATIONS) })
-    const listBody = JSON.stringify({ Status: 1, Message: '', Obj: stationList(STATIONS) })
+    const listBody = JSON.stringify({ Status: 1, Message: '', Obj: bigStationList(STATIONS) })
     let staticHtml = ''
     await context.route(
       (url) => url.pathname === '/station/StationHandler.ashx',
@@ -119,7 +138,11 @@ export async function runHomeListBench(): Promise<string[]> {
     }
     const appMs = median(appTimes)
     const directMs = median(direct)
+    await timeToList(page, `${origin}/?filters`)
+    const { filterMs, renderMs } = await filterAgainstRender(page)
     return [
+      `home list filtered, ${STATIONS} stations, median of ${RUNS}: cheapest first ${filterMs.toFixed(0)} ms, rendered once from none ${renderMs.toFixed(0)} ms`,
+      `home list filter ratio (filtering and rendering again / rendering once): ${(filterMs / renderMs).toFixed(2)} (goal ≤ ${GOAL_RATIO.toFixed(2)})`,
       `home list, ${STATIONS} stations, median of ${RUNS}: app ${appMs.toFixed(0)} ms, same markup written into the page ${directMs.toFixed(0)} ms`,
       `home list ratio (app / direct markup): ${(appMs / directMs).toFixed(2)} (goal ≤ ${GOAL_RATIO.toFixed(2)})`,
     ]

@@ -19,7 +19,7 @@ import {
 import { median } from './median'
 import { runHomeListBench } from './homeList'
 import { runProcessBench } from './process'
-import { runStationsBench } from './stations'
+import { runRunningChargesBench, runStationsBench } from './stations'
 import { staticBaselinePage } from './staticBaseline'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -168,6 +168,7 @@ for (const [section, title, bench] of [
   ['home-list', 'Home station list', runHomeListBench],
   ['charging', 'Charging status polls', runChargingBench],
   ['stations', 'Station list from the sandbox', runStationsBench],
+  ['running-charges', 'Station list while charges run', runRunningChargesBench],
   ['document-reading', 'Document photos read by the OCR', runDocumentReadingBench],
   ['process', 'The sandbox process: start and connection storms', runProcessBench],
 ] as const) {

@@ -12,6 +12,20 @@ async function gunControl(app: PhoneApp, control: 'plugin' | 'fault', code: stri
   expect(((await response.json()) as { Status: number }).Status).toBe(1)
 }
 
+/** Whether the pile of the gun with this printed code is connected to the central system over OCPP. */
+async function pileConnected(app: PhoneApp, code: string): Promise<boolean> {
+  const guns = (
+    (await (await app.context.request.get('/sandbox/charging/guns')).json()) as {
+      Obj: { code: string; online?: boolean }[]
+    }
+  ).Obj
+  return guns.find((gun) => gun.code === code)?.online === true
+}
+
+/** The energy the charging figures show, in kWh. */
+const energyShown = async (page: Page, testid: string): Promise<number> =>
+  Number(/电量：([\d.]+)度/.exec((await page.getByTestId(testid).textContent()) ?? '')?.[1] ?? Number.NaN)
+
 /** The visible dialog with this title or text; the platform's own dialog and the in-page ones look alike. */
 const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text, visible: true })
 
@@ -190,7 +204,11 @@ describe('a charge followed through a network drop', () => {
       .toMatch(/^网络异常，当前显示\d\d:\d\d:\d\d的数据$/)
     const stale = Number(await money.textContent())
     await shot(page, 'orderlink-offline')
-    await page.waitForTimeout(3000)
+    // the next query goes out and gets nothing: the figures stand as they were
+    await page.waitForEvent('requestfailed', {
+      predicate: (request) => request.url().includes('action=getGunStatusV3'),
+      timeout: 30_000,
+    })
     expect(Number(await money.textContent())).toBe(stale)
 
     await context.setOffline(false)
@@ -203,11 +221,13 @@ describe('a charge followed through a network drop', () => {
 describe('charging on the own network', () => {
   test.override({ cameraText: 'P0001|1' })
 
-  test('scan an old-form code, start on confirmation, and stop through both confirmations', async ({
+  test('scan an old-form code, start on confirmation at the simulated pile over OCPP, and stop through both confirmations', async ({
     cameraApp: app,
   }) => {
     const { page } = app
     await scanFromHome(app, SEED_USERS.personal)
+    // the pile is an OCPP charge point of the sandbox's, connected like a real one
+    expect(await pileConnected(app, 'P0001|1')).toBe(true)
     await expect.poll(async () => (await app.route()).path, { timeout: 30_000 }).toBe('pages/order/order')
     expect((await app.route()).query.gun).toBe('P0001|1')
     await page.getByTestId('order.state.1').getByText('已插枪未充电').waitFor()
@@ -223,6 +243,8 @@ describe('charging on the own network', () => {
     await expect
       .poll(async () => (await page.getByTestId('order.stopcode').textContent())?.trim())
       .toMatch(/^电桩停止码：\d{4}$/)
+    // the energy is what the pile's meter values said
+    await expect.poll(() => energyShown(page, 'order.figures'), { timeout: 25_000 }).toBeGreaterThan(0)
     await shot(page, 'order-charging')
 
     // cancelling the second confirmation leaves the charge running

@@ -121,8 +121,9 @@ describe('code that cannot be loaded', () => {
       for (const pattern of unreachable) await context.unroute(pattern)
       await tab('首页').click()
       await tab('充电站').click()
+      // the network answers, so the document starts afresh at the tab: its map is what shows then
+      await page.getByTestId('map.view').waitFor()
       await expect.poll(() => title(page).textContent()).toBe('电站地图')
-      // the notice goes once the page's code has come, which may take a reload
       await expect.poll(() => loadFailures(page).count()).toBe(0)
     } finally {
       await context.close()

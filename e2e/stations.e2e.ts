@@ -79,7 +79,8 @@ const uncoveredStationPin = (page: Page): Promise<string | undefined> =>
       const id = pin.dataset.markerId
       if (id === '0') continue
       const box = pin.getBoundingClientRect()
-      if (document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === pin) return id
+      // the pin's own count labels are the pin too
+      if (pin.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))) return id
     }
     return undefined
   })
@@ -127,13 +128,26 @@ describe('stations with a granted position', () => {
     expect(await periods.first().textContent()).toMatch(
       /时段：00:00-\d\d:\d\d\s*电费：[\d.]+元\/度，服务费：[\d.]+元\/度/,
     )
+    // the period in force is marked, and the next change of price stands under the periods
+    const fee = (await sandboxCall(app, 'getStationFeeInfo', { sid })) as {
+      lstfee: { in_force: boolean }[]
+      next_show: string
+    }
+    await expect.poll(() => page.getByTestId('station.tariff.next').textContent()).toBe(fee.next_show)
+    expect(fee.next_show).toMatch(/^\d\d:\d\d后 电费\d+\.\d\d元\/度，服务费\d+\.\d\d元\/度$/)
+    expect(
+      await periods.evaluateAll((shown) =>
+        shown.map((period) => period.querySelector('[data-testid="station.tariff.inForce"]') !== null),
+      ),
+    ).toEqual(fee.lstfee.map((period) => period.in_force))
+    expect(fee.lstfee.filter((period) => period.in_force)).toHaveLength(1)
     await page.getByTestId('station.segment.1').click()
     await page.getByTestId('station.tariff').waitFor({ state: 'detached' })
     const connectors = page.getByTestId('station.connector')
     await connectors.first().waitFor()
     expect(await connectors.count()).toBe(detail.lstconn.length)
     for (const connector of await connectors.all()) {
-      expect(await connector.textContent()).toMatch(/枪号：\d+\s*功率：[\d.]+KW\s*直流快充\s*国标2015/)
+      expect(await connector.textContent()).toMatch(/枪号：\d+\s*功率：[\d.]+KW\s*(直流快充|交流慢充)\s*国标2015/)
     }
     const badges = await page.getByTestId('station.connector.badge').allTextContents()
     expect(badges.length).toBeGreaterThan(0)
@@ -199,13 +213,13 @@ describe('stations with a granted position', () => {
     expect(mapPages).toHaveLength(1)
     expectNear(destinationOf(mapPages[0]!), wgsOf(station))
 
-    // the tab keeps its markers: coming back loads nothing again
+    // coming back to the tab counts the guns afresh, with the same markers
     await page.getByTestId('tabbar.index').click()
     await expect.poll(() => app.title().textContent()).toBe('Pelora充电')
     await page.getByTestId('tabbar.map').click()
     await expect.poll(() => app.title().textContent()).toBe('电站地图')
+    await expect.poll(() => markerCalls.length).toBe(2)
     expect(await markers.count()).toBe(stations.length + 1)
-    expect(markerCalls).toHaveLength(1)
   })
 })
 

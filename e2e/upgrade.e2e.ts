@@ -9,7 +9,7 @@ import { SEED_USERS } from '../server/users'
 import { LOAD_FAILED } from '../src/web/pageHost'
 import { phoneContext } from './support/chromium'
 import { buildClient, buildIdentity, type BuildIdentity } from './support/clientBuild'
-import { describe, expect, test } from './support/fixtures'
+import { describe, expect, keepFailedTrace, startTrace, test } from './support/fixtures'
 import { defaultClientDir, startDeployedSandbox, type BuiltClient } from './support/sandbox'
 import { signInOnSandbox } from './support/session'
 
@@ -140,6 +140,7 @@ describe('a new version deployed while the app is open', () => {
 
     const sandbox = await startDeployedSandbox(current)
     const context = await phoneContext(browser, sandbox.baseUrl)
+    await startTrace(context)
     try {
       await signInOnSandbox(context.request, SEED_USERS.personal)
       await context.addInitScript(
@@ -192,6 +193,10 @@ describe('a new version deployed while the app is open', () => {
       const kept = await cachedPaths(relaunched)
       expect(kept).toContain(after.entry)
       expect(kept.filter((file) => before.assets.has(file) && !after.assets.has(file))).toEqual([])
+    } catch (error) {
+      // the charge's polls around the restart are what a failure here is about: the trace shows them
+      await keepFailedTrace(context, 'upgrade-in-the-middle-of-a-charge')
+      throw error
     } finally {
       await context.close()
       await sandbox.close()

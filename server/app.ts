@@ -226,15 +226,18 @@ export function buildServer(settings: ServerSettings, options: BuildOptions = {}
     return served
   })
 
-  app.post('/sandbox/reset', () => {
+  const afterReset: (() => Promise<void> | void)[] = []
+  app.post('/sandbox/reset', async () => {
     resetDatabase(db, settings, modules)
     clock.restart(floor())
+    for (const work of afterReset) await work()
     return ok()
   })
   registerClockRoutes(app, clock)
 
   registerStaticRoutes(app, settings)
   const sessionUser = (request: FastifyRequest) => sessionUserOf(request, { db, settings, now })
-  for (const module of modules) module.routes?.(app, { db, settings, now, sessionUser })
+  const onReset = (work: () => Promise<void> | void) => void afterReset.push(work)
+  for (const module of modules) module.routes?.(app, { db, settings, now, sessionUser, onReset })
   return app
 }

@@ -44,6 +44,8 @@ export interface RouteDeps {
   settings: ServerSettings
   now: () => number
   sessionUser: (request: FastifyRequest) => string
+  /** Work to do after the sandbox's reset has made the database again (what a subject holds beside it). */
+  onReset: (work: () => Promise<void> | void) => void
 }
 
 /** An account being deleted: its number, and the identity its kept rows carry from now on. */

@@ -2,6 +2,7 @@ import net from 'node:net'
 import path from 'node:path'
 import { DEV_APP_KEY } from '../buildSettings'
 import { limitSettings, positiveSetting, type LimitSettings } from './limitSettings'
+import { ocppSettings, type OcppSettings } from './ocppSettings'
 import { processSettings, type ProcessSettings } from './processSettings'
 
 export interface ServerSettings {
@@ -25,6 +26,8 @@ export interface ServerSettings {
   /** The address phones reach the sandbox at (no trailing slash), for absolute links in replies. */
   publicBaseUrl: string
   limits: LimitSettings
+  /** Charge points: their passwords, the start's wait, the simulated piles. */
+  ocpp: OcppSettings
   documents: DocumentSettings
   /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For names the client; none by default. */
   trustProxy: readonly string[]
@@ -65,6 +68,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     sessionIdleMs: positiveSetting(env, 'SESSION_IDLE_DAYS', 30) * DAY_MS,
     publicBaseUrl: publicBaseUrlSetting(env),
     limits: limitSettings(env),
+    ocpp: ocppSettings(env),
     documents: {
       readerIdleMs: positiveSetting(env, 'READER_IDLE_MINUTES', 5) * MINUTE_MS,
       readingValidMs: positiveSetting(env, 'READING_VALID_MINUTES', 30) * MINUTE_MS,

@@ -48,10 +48,21 @@ function fileNameOf(name: string): string {
   return name.replace(/[^\p{L}\p{N}_-]+/gu, '_').slice(0, 120)
 }
 
+/** Records what the context's pages do, for `keepFailedTrace`; a context closed without it keeps nothing. */
+export async function startTrace(context: BrowserContext): Promise<void> {
+  await context.tracing.start({ screenshots: true, snapshots: true })
+}
+
+/** A failed journey's trace, kept in test-results under `name` for a look afterwards. */
+export async function keepFailedTrace(context: BrowserContext, name: string): Promise<void> {
+  fs.mkdirSync(RESULTS_DIR, { recursive: true })
+  await context.tracing.stop({ path: path.join(RESULTS_DIR, `${fileNameOf(name)}.trace.zip`) })
+}
+
 async function openPhoneApp(browser: Browser, task: TestContext['task']): Promise<[PhoneApp, () => Promise<void>]> {
   const baseUrl = inject('baseUrl')
   const context = await phoneContext(browser, baseUrl)
-  await context.tracing.start({ screenshots: true, snapshots: true })
+  await startTrace(context)
   const page = await context.newPage()
   // the sandbox serves a content security policy: anything the app does that it blocks fails the journey
   const blocked: string[] = []
@@ -87,10 +98,12 @@ async function openPhoneApp(browser: Browser, task: TestContext['task']): Promis
   const close = async () => {
     // a failed journey keeps its trace and last screen for a look afterwards
     if (task.result?.state === 'fail') {
+      const name = `${task.file.name}-${task.name}`
       fs.mkdirSync(RESULTS_DIR, { recursive: true })
-      const base = path.join(RESULTS_DIR, fileNameOf(`${task.file.name}-${task.name}`))
-      await page.screenshot({ path: `${base}.png`, fullPage: true }).catch(() => undefined)
-      await context.tracing.stop({ path: `${base}.trace.zip` })
+      await page
+        .screenshot({ path: path.join(RESULTS_DIR, `${fileNameOf(name)}.png`), fullPage: true })
+        .catch(() => undefined)
+      await keepFailedTrace(context, name)
     } else {
       await context.tracing.stop()
     }

@@ -1,32 +1,51 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionContext, ActionFn } from '../module'
-import { ok, refuse, type ApiReply } from '../reply'
+import { ok, refuse, WrittenReply, type ApiReply } from '../reply'
 import { findUser } from '../users'
 import { gunLabel, statusRecord } from './orderReplies'
 import { advanceOrder, createOrder, findOrder, finishOrder, userOrderInCharge, type OrderRow } from './orderStore'
-import { touchGun, type GunRow } from './points'
-import { findGun, findGunByCode, findOwnGun } from './simulator'
+import { PILE_OFFLINE, startOnPile, stopOnPile } from './pileCommands'
+import { shownState, touchGun, type GunRow } from './points'
+import { findGunByCode, findOwnGun } from './simulator'
 import { accountOfKtype } from './settlement'
 
 const UNKNOWN_CODE = '无法识别的充电桩二维码'
 const GUN_BUSY = '该充电枪正在使用中'
 const NOT_PLUGGED = '请先插好充电枪'
-const OFFLINE = '充电桩离线，暂不可用'
 const MAX_PLATE_LENGTH = 10
+
+/** The state codes of a gun's own report, when no charge of the caller's is on it. */
+const REPORTED_STATUS = { idle: 0, plugged: 1, fault: 5 } as const
+
+const writtenReports = new WeakMap<GunRow, Map<number, WrittenReply>>()
+
+/**
+ * A gun's own report, written once per gun as last reported and state: the screens poll it every few
+ * seconds, and a changed gun is a new record, so a reply never outlives the state it shows.
+ */
+function writtenReport(gun: GunRow, status: number): WrittenReply {
+  let byStatus = writtenReports.get(gun)
+  if (!byStatus) writtenReports.set(gun, (byStatus = new Map()))
+  let reply = byStatus.get(status)
+  if (!reply) {
+    const record = { status, gun: gunLabel(gun), csname: gun.csname, carno: '' }
+    byStatus.set(status, (reply = new WrittenReply(Buffer.from(JSON.stringify(record)))))
+  }
+  return reply
+}
 
 /** The gun's own state, for a query that names no order of it. */
 function gunReport(db: Database, gun: GunRow, now: number, accountcode?: string): ApiReply {
-  const names = { gun: gunLabel(gun), csname: gun.csname, carno: '' }
-  switch (gun.state) {
+  const state = shownState(db, gun)
+  switch (state) {
     case 'idle':
       touchGun(db, gun, now)
-      return ok({ status: 0, ...names })
+      return writtenReport(gun, REPORTED_STATUS.idle)
     case 'plugged':
-      return ok({ status: 1, ...names })
     case 'fault':
-      return ok({ status: 5, ...names })
+      return writtenReport(gun, REPORTED_STATUS[state])
     case 'offline':
-      return refuse(OFFLINE)
+      return refuse(PILE_OFFLINE)
     case 'charging': {
       // the charge's figures and stop code are its driver's alone
       const order = userOrderInCharge(db, accountcode ?? '')
@@ -41,7 +60,7 @@ function gunStatus(db: Database, gun: GunRow | undefined, ordercode: string, now
   if (ordercode !== '') {
     const order = findOrder(db, ordercode)
     if (!order || order.gun_id !== gun.id) return refuse('订单不存在')
-    return ok(statusRecord(db, advanceOrder(db, order, now), now))
+    return ok(statusRecord(db, order, now))
   }
   return gunReport(db, gun, now, accountcode)
 }
@@ -56,38 +75,54 @@ interface StartParams {
 
 /**
  * Opens a charge on a plugged-in gun, on any network, for a known user with no charge running and
- * money in the account the start chose; otherwise the refusal the start screen shows.
+ * money in the account the start chose; otherwise the refusal the start screen shows. An own-network
+ * gun's pile is asked to start, and the order opens when it has begun the transaction.
  */
-function startCharge(db: Database, p: StartParams): ApiReply | OrderRow {
+async function startCharge(db: Database, p: StartParams): Promise<ApiReply | OrderRow | { ordercode: string }> {
   const user = findUser(db, p.accountcode)
   if (!user) return refuse('请先登录')
   const gun = p.gun
   if (!gun) return refuse(UNKNOWN_CODE)
-  if (gun.state === 'offline') return refuse(OFFLINE)
-  if (gun.state === 'fault') return refuse('充电桩故障，暂不可用')
-  if (gun.state === 'charging') return refuse(GUN_BUSY)
-  if (gun.state === 'idle') {
+  const state = shownState(db, gun)
+  if (state === 'offline') return refuse(PILE_OFFLINE)
+  if (state === 'fault') return refuse('充电桩故障，暂不可用')
+  if (state === 'charging') return refuse(GUN_BUSY)
+  if (state === 'idle') {
     touchGun(db, gun, p.now)
     return refuse(NOT_PLUGGED)
   }
-  const running = userOrderInCharge(db, user.telno)
-  if (running && advanceOrder(db, running, p.now).status === 2) return refuse('您已有正在充电的订单')
+  if (userOrderInCharge(db, user.telno)) return refuse('您已有正在充电的订单')
   const balance = accountOfKtype(p.ktype) === 'enterprise' ? user.balance_qy_fen : user.balance_fen
   if (balance <= 0) return refuse('账户余额不足，请先充值')
-  return createOrder(db, { gun, accountcode: user.telno, plateno: p.plateno, ktype: p.ktype, now: p.now })
+  const request = { accountcode: user.telno, plateno: p.plateno, ktype: p.ktype }
+  if (gun.network === 'own') {
+    const begun = await startOnPile(db, gun, request)
+    return 'refused' in begun ? refuse(begun.refused) : begun
+  }
+  return createOrder(db, { gun, ...request, now: p.now })
 }
 
-const started = (result: ApiReply | OrderRow, reply: (order: OrderRow) => ApiReply): ApiReply =>
-  'ordercode' in result ? reply(result) : result
+const started = async (
+  result: Promise<ApiReply | { ordercode: string }>,
+  reply: (order: { ordercode: string }) => ApiReply,
+): Promise<ApiReply> => {
+  const done = await result
+  return 'ordercode' in done ? reply(done) : done
+}
 
 /** Stops the user's own order; a stop of a finished order is accepted again without billing twice. */
-function stopCharge({ db, params, now }: ActionContext): ApiReply {
+async function stopCharge({ db, params, now }: ActionContext): Promise<ApiReply> {
   const order = findOrder(db, params.ordercode ?? '')
   if (!order) return refuse('订单不存在')
   if ((params.accountcode ?? '') === '' || order.accountcode !== (params.accountcode ?? ''))
     return refuse('无权停止他人的充电订单')
-  const current = advanceOrder(db, order, now())
-  if (current.status === 2) finishOrder(db, current, now(), 'stop')
+  if (order.status === 2 && order.network === 'own') {
+    const refusal = await stopOnPile(db, order)
+    if (refusal) return refuse(refusal)
+  } else {
+    const current = advanceOrder(db, order, now())
+    if (current.status === 2) finishOrder(db, current, now(), 'stop')
+  }
   return ok({ bid: order.ordercode })
 }
 
@@ -96,18 +131,12 @@ const ktypeOf = (text: string): number | undefined => (text === '1' ? 1 : text =
 export const stationActions: Record<string, ActionFn> = {
   // without an order (a start whose reply was lost) the signed-in driver still finds their own charge
   getGunStatus: ({ db, params, now, session }) =>
-    gunStatus(
-      db,
-      findOwnGun(db, params.polecode ?? '', params.gun ?? '', now()),
-      params.ordercode ?? '',
-      now(),
-      session.user,
-    ),
+    gunStatus(db, findOwnGun(db, params.polecode ?? '', params.gun ?? ''), params.ordercode ?? '', now(), session.user),
 
   remoteElec: ({ db, params, now }) =>
     started(
       startCharge(db, {
-        gun: findOwnGun(db, params.polecode ?? '', params.gun ?? '', now()),
+        gun: findOwnGun(db, params.polecode ?? '', params.gun ?? ''),
         accountcode: params.accountcode ?? '',
         plateno: '',
         ktype: 1,
@@ -122,24 +151,18 @@ export const stationActions: Record<string, ActionFn> = {
   getOrderStatus: ({ db, params, now }) => {
     const order = findOrder(db, params.ordercode ?? '')
     if (!order) return refuse('订单不存在')
-    return ok(statusRecord(db, advanceOrder(db, order, now()), now()))
+    return ok(statusRecord(db, order, now()))
   },
 
   getGunStatusV3: ({ db, params, now }) =>
-    gunStatus(
-      db,
-      findGunByCode(db, params.qrcode ?? '', now()),
-      params.ordercode ?? '',
-      now(),
-      params.accountcode ?? '',
-    ),
+    gunStatus(db, findGunByCode(db, params.qrcode ?? ''), params.ordercode ?? '', now(), params.accountcode ?? ''),
 
   remoteElecV4: ({ db, params, now }) => {
     const ktype = ktypeOf(params.ktype ?? '')
     if (ktype === undefined) return refuse('请选择扣款账户')
     const plateno = (params.plateno ?? '').trim()
     if (plateno.length > MAX_PLATE_LENGTH) return refuse('车牌号码格式错误')
-    const gun = findGunByCode(db, params.qrcode ?? '', now())
+    const gun = findGunByCode(db, params.qrcode ?? '')
     return started(
       startCharge(db, { gun, accountcode: params.accountcode ?? '', plateno, ktype, now: now() }),
       (order) => ok(order.ordercode),
@@ -147,12 +170,12 @@ export const stationActions: Record<string, ActionFn> = {
   },
 
   getGunStatusV2: ({ db, params, now, session }) =>
-    gunStatus(db, findGunByCode(db, params.qrcode ?? '', now()), params.ordercode ?? '', now(), session.user),
+    gunStatus(db, findGunByCode(db, params.qrcode ?? ''), params.ordercode ?? '', now(), session.user),
 
   remoteElecV2: ({ db, params, now }) =>
     started(
       startCharge(db, {
-        gun: findGunByCode(db, params.qrcode ?? '', now()),
+        gun: findGunByCode(db, params.qrcode ?? ''),
         accountcode: params.accountcode ?? '',
         plateno: '',
         ktype: 1,
@@ -161,12 +184,8 @@ export const stationActions: Record<string, ActionFn> = {
       (order) => ok(order.ordercode),
     ),
 
-  GetOrderInCharge: ({ db, params, now }) => {
+  GetOrderInCharge: ({ db, params }) => {
     const order = userOrderInCharge(db, params.accountcode ?? '')
-    if (!order) return ok(null)
-    // a charge that filled the battery meanwhile is over: the gun state moves with it
-    const gun = findGun(db, order.gun_id, now())
-    const current = findOrder(db, order.ordercode)
-    return gun && current?.status === 2 ? ok({ ordercode: current.ordercode }) : ok(null)
+    return ok(order ? { ordercode: order.ordercode } : null)
   },
 }

@@ -3,6 +3,9 @@ export const BATTERY_KWH = 60
 /** Simulated charging runs this many times faster than the clock, so a demo charge visibly moves. */
 export const CHARGE_SPEEDUP = 5
 
+/** Where the battery of a car that comes to the gun with this id stands: between 20 and 49 per cent. */
+export const startingSoc = (gunId: number): number => 20 + ((gunId * 7) % 30)
+
 /** What the simulator needs of a charge to know how far its battery has filled. */
 export interface BatteryCharge {
   pole_kw: number

@@ -1,4 +1,6 @@
 import type { ServerModule } from '../module'
+import { startChargingDevices } from './chargePoints'
+import { METER_SCHEMA } from './meterReadings'
 import { chargingSandboxRoutes } from './sandbox'
 import { orderListActions } from './orderLists'
 import { advanceOrder, CHARGE_ORDERS_SCHEMA, findOrder, userOrderInCharge } from './orderStore'
@@ -10,8 +12,13 @@ import { CHARGE_ORDER_TARIFFS_SCHEMA } from './tariff'
 /** Charging points, their guns as small state machines moved by time, and the charging orders. */
 export const charging: ServerModule = {
   name: 'charging',
-  schema: CHARGING_POINTS_SCHEMA + CHARGE_ORDERS_SCHEMA + CHARGE_ORDER_TARIFFS_SCHEMA,
-  eventTimes: ['charge_orders.started_at', 'charge_orders.ended_at', 'charging_guns.touched_at'],
+  schema: CHARGING_POINTS_SCHEMA + CHARGE_ORDERS_SCHEMA + CHARGE_ORDER_TARIFFS_SCHEMA + METER_SCHEMA,
+  eventTimes: [
+    'charge_orders.started_at',
+    'charge_orders.ended_at',
+    'charging_guns.touched_at',
+    'charge_meter_readings.reported_at',
+  ],
   seed: seedChargingPoints,
   actions: {
     '/station/StationHandler.ashx': stationActions,
@@ -30,5 +37,8 @@ export const charging: ServerModule = {
     db.prepare("UPDATE charge_orders SET plateno = '' WHERE accountcode = ?").run(telno)
   },
   recordOwners: { chargeOrder: (db, ordercode) => findOrder(db, ordercode)?.accountcode },
-  routes: chargingSandboxRoutes,
+  routes: (app, deps) => {
+    startChargingDevices(app, deps)
+    chargingSandboxRoutes(app, deps)
+  },
 }

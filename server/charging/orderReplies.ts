@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { chinaDateText, chinaHourMinuteText, chinaTimeText } from '../chinaTime'
 import { offsetsOfOrder } from '../coupons'
 import { fenToYuan } from '../money'
-import { orderFigures, type EndReason, type OrderRow, type OrderStatus } from './orderStore'
+import { shownFigures } from './meteredOrders'
+import type { EndReason, OrderRow, OrderStatus } from './orderStore'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
@@ -15,8 +16,7 @@ const kwh = (wh: number): number => Math.round(wh / 10) / 100
 
 /** The status record of an order, as every status query returns it. */
 export function statusRecord(db: Database, order: OrderRow, now: number) {
-  const f = orderFigures(db, order, now)
-  const until = order.ended_at ?? now
+  const { figures: f, at: until } = shownFigures(db, order, now)
   return {
     status: order.status,
     soc: order.reports_soc ? String(f.soc) : '',
@@ -49,7 +49,7 @@ export const historyEntry = (order: OrderRow) => ({
 export const listEntry = (db: Database, order: OrderRow, now: number) => ({
   ordercode: order.ordercode,
   ordertime_Show: chinaTimeText(order.started_at),
-  chargingmoney: fenToYuan(orderFigures(db, order, now).allfeeFen),
+  chargingmoney: fenToYuan(shownFigures(db, order, now).figures.allfeeFen),
   status_show: STATUS_SHOW[order.status],
   Status: order.status,
   chargecode_show: order.end_reason ? END_SHOW[order.end_reason] : '',
@@ -66,8 +66,7 @@ const OPERATOR_SHOW: Record<string, string> = {
 
 /** The bill of one order. */
 export function orderDetail(db: Database, order: OrderRow, now: number) {
-  const f = orderFigures(db, order, now)
-  const until = order.ended_at ?? now
+  const { figures: f, at: until } = shownFigures(db, order, now)
   const taken = offsetsOfOrder(db, order.ordercode)
   return {
     sid: order.station_id,

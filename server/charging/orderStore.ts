@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { chinaTimeDigits } from '../chinaTime'
-import { fullAt, socAt } from './battery'
+import { fullAt, socAt, startingSoc } from './battery'
 import { figuresAt, type Figures } from './pricing'
 import { settleChargeOrder } from './settlement'
 import { setGunState, type GunRow } from './points'
-import { keepOrderTariff, orderTariff, stationTariff, tariffPieces } from './tariff'
+import { keepOrderTariff, orderTariff, stationTariff, tariffPieces, type TariffPeriod } from './tariff'
 
 /** 2 charging, 3 ended, 5 ended by a fault: the states the screens know. */
 export type OrderStatus = 2 | 3 | 5
@@ -99,9 +99,12 @@ export const userOrderInCharge = (db: Database, accountcode: string): OrderRow |
   db.prepare('SELECT * FROM charge_orders WHERE accountcode = ? AND status = 2').get(accountcode) as
     OrderRow | undefined
 
-/** Ends a charge that has filled the battery; returns the order as it now stands. */
+/**
+ * Ends a platform charge that has filled the simulated battery; returns the order as it now stands. An
+ * own-network charge is ended by its pile's StopTransaction alone, with the pile's own meter.
+ */
 export function advanceOrder(db: Database, order: OrderRow, now: number): OrderRow {
-  if (order.status !== 2) return order
+  if (order.status !== 2 || order.network === 'own') return order
   const full = fullAt(order)
   // billed until the moment the battery became full, not the moment someone looked
   return now < full ? order : finishOrder(db, order, full, 'full')
@@ -111,11 +114,17 @@ export function advanceOrder(db: Database, order: OrderRow, now: number): OrderR
  * Ends a charge: fixes its figures, frees the gun and settles it, all in one transaction, so a
  * charge is billed exactly once however many readers see it end.
  */
-export function finishOrder(db: Database, order: OrderRow, at: number, reason: EndReason): OrderRow {
+export function finishOrder(
+  db: Database,
+  order: OrderRow,
+  at: number,
+  reason: EndReason,
+  figures: (current: OrderRow, tariff: TariffPeriod[]) => Figures = (current, tariff) => figuresAt(current, tariff, at),
+): OrderRow {
   const run = db.transaction(() => {
     const current = findOrder(db, order.ordercode)
     if (!current || current.status !== 2) return current ?? order
-    const f = figuresAt(current, orderTariff(db, current.ordercode), at)
+    const f = figures(current, orderTariff(db, current.ordercode))
     const status: OrderStatus = reason === 'fault' ? 5 : 3
     db.prepare(
       `UPDATE charge_orders SET status = ?, ended_at = ?, end_reason = ?, elec_wh = ?, fee_elec_fen = ?,
@@ -141,7 +150,7 @@ export interface StartRequest {
 export function createOrder(db: Database, req: StartRequest): OrderRow {
   const { gun, now } = req
   const ordercode = `CD${chinaTimeDigits(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-  const socStart = 20 + ((gun.id * 7) % 30)
+  const socStart = startingSoc(gun.id)
   // the tariff published at the start holds for the whole charge, period by period
   const tariff = stationTariff(db, gun.station_id)
   const startPrices = tariffPieces(

@@ -1,19 +1,26 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import type { ServerModule } from '../module'
+import type { RouteDeps } from '../module'
 import { fail, ok } from '../reply'
 import { requestFields } from '../requestFields'
 import { LABELS_PATH, labelsPage } from './labels'
 import { finishOrder, orderInCharge } from './orderStore'
-import { setGunState, type GunRow } from './points'
-import { advanceGun } from './simulator'
+import { simulatedPileOf } from './chargePoints'
+import { pileCommandRoute } from './pileControls'
+import { allGuns, gunByCode, pileOnline, setGunState, shownState, type GunRow } from './points'
 
 type Control = 'plugin' | 'unplug' | 'fault' | 'repair'
 
-/** A gun by its printed code: the platform's text, or "polecode|gun" for the own network. */
-function gunOfCode(db: Database, code: string, now: number): GunRow | undefined {
-  const gun = db.prepare('SELECT * FROM charging_guns WHERE code = ?').get(code) as GunRow | undefined
-  return gun && advanceGun(db, gun, now)
+/** An own-network gun is worked at its pile, which reports the change through OCPP like a real one. */
+async function applyAtPile(db: Database, gun: GunRow, control: Control, message: string): Promise<boolean> {
+  const pile = simulatedPileOf(db, gun)
+  if (!pile) return false
+  const connector = Number(gun.gun)
+  if (control === 'plugin') await pile.plugIn(connector)
+  else if (control === 'unplug') await pile.unplug(connector)
+  else if (control === 'fault') await pile.fault(connector, message || '充电桩故障')
+  else await pile.repair(connector)
+  return true
 }
 
 function apply(db: Database, gun: GunRow, control: Control, now: number, message: string): void {
@@ -38,26 +45,31 @@ function apply(db: Database, gun: GunRow, control: Control, now: number, message
 }
 
 /** Plug in, unplug, fault and repair a gun, and the points' printable labels, for tests and demos; sandbox mode only. */
-export const chargingSandboxRoutes: ServerModule['routes'] = (app: FastifyInstance, { db, settings, now }) => {
+export const chargingSandboxRoutes = (app: FastifyInstance, { db, settings, now }: RouteDeps): void => {
   if (!settings.sandboxMode) return
   for (const control of ['plugin', 'unplug', 'fault', 'repair'] as const) {
-    app.post(`/sandbox/charging/${control}`, (request) => {
+    app.post(`/sandbox/charging/${control}`, async (request) => {
       const { code = '', message = '' } = requestFields(request.query, request.body)
-      const gun = gunOfCode(db, code, now())
+      const gun = gunByCode(db, code)
       if (!gun) return fail('无法识别的充电桩二维码')
-      apply(db, gun, control, now(), message)
-      const after = gunOfCode(db, gun.code, now())
-      return ok({ code: gun.code, state: after?.state })
+      if (gun.network !== 'own') apply(db, gun, control, now(), message)
+      else if (!(await applyAtPile(db, gun, control, message))) return fail('该充电桩没有模拟设备，请在充电桩上操作')
+      const after = gunByCode(db, gun.code)
+      return ok({ code: gun.code, state: after && shownState(db, after) })
     })
   }
+  pileCommandRoute(app, db)
   // labels to print or show on a screen, so the app can be tried by scanning or typing a real code
   app.get(LABELS_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(await labelsPage(db)))
   app.get('/sandbox/charging/guns', () =>
     ok(
-      (db.prepare('SELECT * FROM charging_guns ORDER BY id').all() as GunRow[]).map((row) => {
-        const gun = advanceGun(db, row, now())
-        return { code: gun.code, network: gun.network, station_id: gun.station_id, state: gun.state }
-      }),
+      allGuns(db).map((gun) => ({
+        code: gun.code,
+        network: gun.network,
+        station_id: gun.station_id,
+        state: shownState(db, gun),
+        ...(gun.network === 'own' && { online: pileOnline(db, gun.polecode) }),
+      })),
     ),
   )
 }

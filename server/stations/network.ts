@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { tableExists } from '../db'
+import { usageOf, type ConnectorKind, type Usage } from './usage'
 
 /** The tables of the station network that the snapshot below is read from. */
 const NETWORK_TABLES = ['stations', 'station_tariffs', 'station_connectors'] as const
@@ -36,17 +37,19 @@ export interface NetworkStation {
   id: number
   sid: string
   csname: string
+  address: string
   longitude: number
   latitude: number
   opentime: string
+  openFromMinute: number
+  openToMinute: number
   parkinfo: string
   facilities: string[]
   reductionFen: number
   /** In order of their start. */
   tariff: PricedPeriod[]
-  /** Free and busy among the station's own connector rows, for a station the simulator has no guns at. */
-  seededFree: number
-  seededBusy: number
+  /** The station's own connector rows counted, for a station the simulator has no guns at. */
+  seededUsage: Usage
 }
 
 /** The network as it stands at one version of it. */
@@ -65,17 +68,16 @@ interface Version {
 interface StationRow {
   id: number
   csname: string
+  address: string
   longitude: number
   latitude: number
   opentime: string
+  open_from_minute: number
+  open_to_minute: number
   parkinfo: string
   facilities: string
   reduction_fen: number
 }
-
-/** Free and busy by a connector's state code. */
-export const isFree = (status: number): boolean => status === 1
-export const isBusy = (status: number): boolean => status === 2 || status === 3
 
 export const facilitiesOf = (row: { facilities: string }): string[] => {
   const parsed: unknown = JSON.parse(row.facilities)
@@ -97,7 +99,8 @@ function byStation<T extends { station_id: number }>(rows: readonly T[]): Map<nu
 function readNetwork(db: Database): Network {
   const rows = db
     .prepare(
-      'SELECT id, csname, longitude, latitude, opentime, parkinfo, facilities, reduction_fen FROM stations ORDER BY id',
+      `SELECT id, csname, address, longitude, latitude, opentime, open_from_minute, open_to_minute, parkinfo,
+         facilities, reduction_fen FROM stations ORDER BY id`,
     )
     .all() as StationRow[]
   const tariffs = byStation(
@@ -109,17 +112,24 @@ function readNetwork(db: Database): Network {
       .all() as { station_id: number; start_minute: number; end_minute: number; price_fen: number }[],
   )
   const connectors = byStation(
-    db.prepare('SELECT station_id, status FROM station_connectors').all() as { station_id: number; status: number }[],
+    db.prepare('SELECT station_id, status, pole_kw AS kw, kind FROM station_connectors ORDER BY rowid').all() as {
+      station_id: number
+      status: number
+      kw: number
+      kind: ConnectorKind
+    }[],
   )
   const stations = rows.map((row): NetworkStation => {
-    const statuses = (connectors.get(row.id) ?? []).map((c) => c.status)
     return {
       id: row.id,
       sid: String(row.id),
       csname: row.csname,
+      address: row.address,
       longitude: row.longitude,
       latitude: row.latitude,
       opentime: row.opentime,
+      openFromMinute: row.open_from_minute,
+      openToMinute: row.open_to_minute,
       parkinfo: row.parkinfo,
       facilities: facilitiesOf(row),
       reductionFen: row.reduction_fen,
@@ -128,8 +138,7 @@ function readNetwork(db: Database): Network {
         endMinute: p.end_minute,
         priceFen: p.price_fen,
       })),
-      seededFree: statuses.filter(isFree).length,
-      seededBusy: statuses.filter(isBusy).length,
+      seededUsage: usageOf(connectors.get(row.id) ?? []),
     }
   })
   return { stations, hasGuns: tableExists(db, 'charging_guns') }

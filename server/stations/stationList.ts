@@ -2,13 +2,10 @@ import type { Database } from 'better-sqlite3'
 import { chinaMinuteOfDay } from '../chinaTime'
 import { fenToYuan, showYuan } from '../money'
 import { gunStatusesByStation } from '../charging/simulator'
-import { isBusy, isFree, type Network, type NetworkStation, type PricedPeriod } from './network'
+import type { Network, NetworkStation } from './network'
 import { distanceKm, type Position } from './position'
-
-export interface Usage {
-  free: number
-  busy: number
-}
+import { isOpenAt, periodIndexAt } from './tariff'
+import { kindOfGun, usageFields, usageOf, type Usage } from './usage'
 
 /**
  * Free and busy connectors of each station at `now`: the simulator's guns where it has some at the
@@ -18,17 +15,29 @@ export function usageAt(db: Database, network: Network, now: number): (station: 
   const guns = new Map<number, Usage>()
   if (network.hasGuns) {
     for (const [stationId, statuses] of gunStatusesByStation(db, now)) {
-      guns.set(stationId, { free: statuses.filter(isFree).length, busy: statuses.filter(isBusy).length })
+      guns.set(
+        stationId,
+        usageOf(statuses.map((gun) => ({ status: gun.status, kw: gun.pole_kw, kind: kindOfGun(gun.pole_kw) }))),
+      )
     }
   }
-  return (station) => guns.get(station.id) ?? { free: station.seededFree, busy: station.seededBusy }
+  return (station) => guns.get(station.id) ?? station.seededUsage
 }
 
 /** The index of the tariff period running at `minute` of the day; the tariff's length when none is. */
-function periodAt(tariff: readonly PricedPeriod[], minute: number): number {
-  const index = tariff.findIndex((period) => period.startMinute <= minute && minute < period.endMinute)
-  return index === -1 ? tariff.length : index
+function periodAt(station: NetworkStation, minute: number): number {
+  const index = periodIndexAt(station.tariff, minute)
+  return index === -1 ? station.tariff.length : index
 }
+
+const reducedFen = (station: NetworkStation, beforeFen: number): number => Math.max(0, beforeFen - station.reductionFen)
+
+/** The price per kWh in force at `minute` after the station's reduction; 0 when no period runs. */
+export const priceAt = (station: NetworkStation, minute: number): number =>
+  reducedFen(station, station.tariff[periodAt(station, minute)]?.priceFen ?? 0)
+
+export const openAt = (station: NetworkStation, minute: number): boolean =>
+  isOpenAt(station.openFromMinute, station.openToMinute, minute)
 
 /** A number as JSON writes it. */
 const numberText = (value: number): string => (Number.isFinite(value) ? String(value) : 'null')
@@ -36,33 +45,36 @@ const numberText = (value: number): string => (Number.isFinite(value) ? String(v
 /**
  * A station's record in the list as UTF-8 JSON on either side of its distance, the one figure that is
  * new on every call: the part before it for each tariff period (the last for a time no period covers,
- * priced 0), and the part after it for each pair of free and busy counts, made when first needed.
+ * priced 0), and the part after it for each usage of its connectors and whether it is open, made when
+ * first needed.
  */
 class RecordBytes {
   readonly heads: Buffer[]
-  private readonly tails = new Map<number, Buffer>()
+  /** By whether the station is open, then by its usage's key. */
+  private readonly tails = [new Map<string, Buffer>(), new Map<string, Buffer>()] as const
 
   constructor(private readonly station: NetworkStation) {
     this.heads = [...station.tariff.map((period) => period.priceFen), 0].map((beforeFen) => {
-      const priceFen = Math.max(0, beforeFen - station.reductionFen)
+      const priceFen = reducedFen(station, beforeFen)
       return Buffer.from(
         `{"sid":${JSON.stringify(station.sid)},"csname":${JSON.stringify(station.csname)},` +
           `"price_show":${JSON.stringify(showYuan(priceFen))},"price":${numberText(fenToYuan(priceFen))},` +
-          `"price_yuan":${numberText(fenToYuan(beforeFen))},"distance":`,
+          `"price_yuan":${numberText(fenToYuan(beforeFen))},"address":${JSON.stringify(station.address)},"distance":`,
       )
     })
   }
 
-  tail({ free, busy }: Usage): Buffer {
-    const key = free * 0x10000 + busy
-    let tail = this.tails.get(key)
+  tail(usage: Usage, openNow: boolean): Buffer {
+    const tails = this.tails[openNow ? 1 : 0]
+    let tail = tails.get(usage.key)
     if (!tail) {
       const { opentime, parkinfo, facilities } = this.station
+      const counts = JSON.stringify(usageFields(usage, openNow)).slice(1, -1)
       tail = Buffer.from(
-        `,"opentime":${JSON.stringify(opentime)},"free":${numberText(free)},"busy":${numberText(busy)},` +
+        `,"opentime":${JSON.stringify(opentime)},${counts},` +
           `"parkinfo":${JSON.stringify(parkinfo)},"facilities":${JSON.stringify(facilities)}}`,
       )
-      this.tails.set(key, tail)
+      tails.set(usage.key, tail)
     }
     return tail
   }
@@ -93,8 +105,8 @@ export function stationListJson(db: Database, network: Network, from: Position, 
     const distance = distanceKm(from, station)
     // plain ASCII: one byte a character
     const distanceText = numberText(distance)
-    const head = record.heads[periodAt(station.tariff, minute)]!
-    const tail = record.tail(usageOf(station))
+    const head = record.heads[periodAt(station, minute)]!
+    const tail = record.tail(usageOf(station), openAt(station, minute))
     return { distance, head, distanceText, tail }
   })
   rows.sort((a, b) => a.distance - b.distance)

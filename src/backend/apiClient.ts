@@ -1,7 +1,7 @@
 import type { DeviceFile, DownloadResult, Http, HttpRequest, HttpResult } from '../platform'
 import type { ActionName, HandlerPath } from './actions'
 import { POST_ACTIONS, UPLOAD_HANDLER } from './actions'
-import { parseApiResponse, SESSION_ENDED_STATUS, type ApiResponse } from './apiResponse'
+import { MALFORMED_STATUS, parseApiResponse, SESSION_ENDED_STATUS, type ApiResponse } from './apiResponse'
 import type { BackendConfig } from './backendConfig'
 
 export type Params = Record<string, string | number>
@@ -102,7 +102,16 @@ async function guarded<T>(
   }
 }
 
+/**
+ * What a backend that is restarting, or a proxy whose backend is down, answers: the backend is not there,
+ * as when nothing answers at all, so a charge's poll asks again rather than taking it as a reply.
+ */
+const UNAVAILABLE = new Set([502, 503, 504])
+
 function toApiResult(result: HttpResult): ApiResult {
   if (result.kind === 'failure') return { kind: 'noReply', error: result.error }
-  return { kind: 'reply', res: parseApiResponse(result.body) }
+  const res = parseApiResponse(result.body)
+  if (UNAVAILABLE.has(result.status) && res.Status === MALFORMED_STATUS)
+    return { kind: 'noReply', error: `HTTP ${result.status}` }
+  return { kind: 'reply', res }
 }

@@ -32,7 +32,8 @@ export function parseApiResponse(body: string): ApiResponse {
   const message = record.Message
   return {
     Status: record.Status,
-    Message: typeof message === 'string' ? message : message == null ? '' : String(message),
+    // a Message that is not text would reach a toast as "[object Object]" or a bare number
+    Message: typeof message === 'string' ? message : '',
     Obj: record.Obj,
   }
 }

@@ -4,6 +4,7 @@ import type {
   Camera,
   Clock,
   Device,
+  KeyValueStore,
   Location,
   Maps,
   Navigation,
@@ -29,6 +30,8 @@ export interface Env {
   /** Whether the backend can be reached now, and who asks again once it can. */
   connection: Connection
   store: LocalStore
+  /** What the app keeps while it runs and forgets when it closes (a choice shared by two tabs). */
+  runMemory: KeyValueStore
   nav: Navigation
   tabBar: TabBarEvents
   ui: Ui

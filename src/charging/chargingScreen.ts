@@ -56,6 +56,11 @@ export abstract class ChargingScreen<S extends ChargingScreenState> extends Scre
   /** What a reply in state 3 sets besides the state and the figures. */
   protected abstract endedFields(record: ChargeStatusRecord): Partial<S>
 
+  /** The order a reply in state 2 names: a reply that omits it must not forget the one we know. */
+  protected orderCodeOf(record: ChargeStatusRecord): string {
+    return record.ordercode || this.state.ordercode
+  }
+
   /** What a reply in states 0 and 1 sets besides the state. */
   protected idleFields(_record: ChargeStatusRecord): Partial<S> {
     return {}

@@ -29,7 +29,7 @@ export abstract class FollowedChargeScreen<S extends FollowedChargeState> extend
       socnum: socNumber(r.soc) ?? this.state.socnum,
       money: r.money,
       elec: r.elec,
-      ordercode: r.ordercode || this.state.ordercode,
+      ordercode: this.orderCodeOf(r),
       stopcode: r.stopcode,
       ctime: r.ctime,
       rtime: r.rtime,

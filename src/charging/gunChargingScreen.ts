@@ -56,8 +56,7 @@ export abstract class GunChargingScreen<S extends GunChargingState> extends Char
       soc: socWhileCharging(r.soc),
       money: r.money,
       elec: r.elec,
-      // a reply that omits the order must not forget the one we know
-      ordercode: r.ordercode || this.state.ordercode,
+      ordercode: this.orderCodeOf(r),
       stopcode: r.stopcode,
       // the names a screen takes in states 0 and 1 come with state 2 as well
       ...this.idleFields(r),

@@ -1,7 +1,7 @@
+import { explainRefusedPermission } from '../base/refusedPermission'
 import type { Clock, Device, Ui } from '../platform'
 
 export const CAMERA_PERMISSION = 'android.permission.CAMERA'
-const SETTINGS_DELAY_MS = 2000
 
 /**
  * On Android the scanner opens only once the camera permission is granted (result 1); any other
@@ -20,6 +20,5 @@ export async function withCameraPermission(
     openScanner()
     return
   }
-  env.ui.toast({ title: '请开启相机权限', icon: 'error', duration: SETTINGS_DELAY_MS })
-  env.clock.setTimeout(() => env.device.openAppSettings(), SETTINGS_DELAY_MS)
+  explainRefusedPermission(env, '请开启相机权限', true)
 }

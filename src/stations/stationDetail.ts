@@ -7,6 +7,14 @@ export interface TariffPeriod {
   etime: string
   fee_elec: string
   fee_service: string
+  /** The period the price is in now, as the reply marks it. */
+  inForce: boolean
+}
+
+/** `getStationFeeInfo`'s periods and its text of the next change of price ('' when it says none). */
+export interface Tariff {
+  periods: TariffPeriod[]
+  nextShow: string
 }
 
 export interface ConnectorBadge {
@@ -17,6 +25,8 @@ export interface ConnectorBadge {
 export interface ConnectorState {
   connectorid: string
   pole_kw: string
+  /** From the record; undefined when it does not say. */
+  kind?: 'DC' | 'AC'
   /** Undefined for a state code without a badge. */
   badge?: ConnectorBadge
 }
@@ -29,16 +39,19 @@ export const CONNECTOR_BADGES: Readonly<Record<number, ConnectorBadge>> = {
   255: { text: '故障', color: THEME.alertColor },
 }
 
-/** Shown with every connector, whatever its record says, except that an AC point reads as one. */
 const CONNECTOR_TAGS = ['直流快充', '国标2015'] as const
 const AC_CONNECTOR_TAGS = ['交流慢充', '国标2015'] as const
 
 /** AC points are built up to 11 kW (three-phase); DC points start at 15 kW. */
 const SMALLEST_DC_KW = 15
 
-/** The tags of a connector of `poleKw` kW; a power that is no number keeps the usual tags. */
-export function connectorTags(poleKw: string): readonly string[] {
-  const kw = numberOf(poleKw)
+/**
+ * The tags of a connector: by the kind its record gives; a record without one reads as DC, unless
+ * its power (`pole_kw`, kW) is an AC point's.
+ */
+export function connectorTags(connector: Pick<ConnectorState, 'kind' | 'pole_kw'>): readonly string[] {
+  if (connector.kind) return connector.kind === 'AC' ? AC_CONNECTOR_TAGS : CONNECTOR_TAGS
+  const kw = numberOf(connector.pole_kw)
   return kw !== undefined && kw > 0 && kw < SMALLEST_DC_KW ? AC_CONNECTOR_TAGS : CONNECTOR_TAGS
 }
 
@@ -64,7 +77,13 @@ export interface StationDetail {
 const connectorOf = (raw: Record<string, unknown>): ConnectorState => {
   const status = numberOf(raw.status)
   const badge = status === undefined ? undefined : CONNECTOR_BADGES[status]
-  return { connectorid: textOf(raw.connectorid), pole_kw: textOf(raw.pole_kw), ...(badge && { badge }) }
+  const kind = raw.kind === 'DC' || raw.kind === 'AC' ? raw.kind : undefined
+  return {
+    connectorid: textOf(raw.connectorid),
+    pole_kw: textOf(raw.pole_kw),
+    ...(kind && { kind }),
+    ...(badge && { badge }),
+  }
 }
 
 /** The `Obj` of `getStationInfo`; undefined when it is not a record. */
@@ -98,13 +117,15 @@ export const stationMarker = (position: { latitude: number; longitude: number })
   height: 36,
 })
 
-/** `lstfee` of the `Obj` of `getStationFeeInfo`, in the reply's order; undefined when absent. */
-export function parseTariff(obj: unknown): TariffPeriod[] | undefined {
+/** The `Obj` of `getStationFeeInfo`: `lstfee` in the reply's order; undefined when it is absent. */
+export function parseTariff(obj: unknown): Tariff | undefined {
   if (!isRecord(obj) || !Array.isArray(obj.lstfee)) return undefined
-  return recordsOf(obj.lstfee).map((raw) => ({
+  const periods = recordsOf(obj.lstfee).map((raw) => ({
     stime: textOf(raw.stime),
     etime: textOf(raw.etime),
     fee_elec: textOf(raw.fee_elec),
     fee_service: textOf(raw.fee_service),
+    inForce: raw.in_force === true,
   }))
+  return { periods, nextShow: textOf(obj.next_show) }
 }

@@ -13,6 +13,8 @@ export interface StationRecord {
   facilities: string[]
   /** The amount of the red "已降" note, four decimals; '' when there is no reduction. */
   reduction: string
+  /** The record as it came, which the filters read (`recordFactsOf`). */
+  source: Record<string, unknown>
 }
 
 /**
@@ -41,5 +43,6 @@ export function parseStations(obj: unknown): StationRecord[] | undefined {
     parkinfo: textOf(raw.parkinfo),
     facilities: textsOf(raw.facilities),
     reduction: reductionNote(raw.price_yuan, raw.price),
+    source: raw,
   }))
 }

@@ -5,7 +5,7 @@ import { resolveBackendConfig } from '../base/settings'
 import { ApiClient } from '../backend/apiClient'
 import { Connection } from '../base/connection'
 import type { TabBarEvents } from '../platform'
-import { LocalStore } from '../session/localStore'
+import { LocalStore, MemoryKeyValueStore } from '../session/localStore'
 import { sessionEnded } from '../session/sessionEnd'
 import { browserConnectivity } from './adapters/browserConnectivity'
 import { FetchHttp } from './adapters/fetchHttp'
@@ -58,6 +58,7 @@ const env: Env = {
   }),
   connection,
   store,
+  runMemory: new MemoryKeyValueStore(),
   nav: appNavigation(stack as PageStack<unknown>),
   tabBar,
   ui,

@@ -16,6 +16,15 @@ describe('reply parsing', () => {
     ['a full reply', '{"Status":1,"Message":"好","Obj":{"a":1}}', { Status: 1, Message: '好', Obj: { a: 1 } }],
     ['a reply without Message', '{"Status":2}', { Status: 2, Message: '', Obj: undefined }],
     ['a text status kept as text', '{"Status":"1","Message":""}', { Status: '1', Message: '', Obj: undefined }],
+    ['a number Message read as empty', '{"Status":0,"Message":500}', { Status: 0, Message: '', Obj: undefined }],
+    [
+      'an object Message read as empty',
+      '{"Status":0,"Message":{"a":"失败"}}',
+      { Status: 0, Message: '', Obj: undefined },
+    ],
+    ['a list Message read as empty', '{"Status":0,"Message":["失败"]}', { Status: 0, Message: '', Obj: undefined }],
+    ['a true Message read as empty', '{"Status":0,"Message":true}', { Status: 0, Message: '', Obj: undefined }],
+    ['a null Message read as empty', '{"Status":2,"Message":null}', { Status: 2, Message: '', Obj: undefined }],
   ])('%s', (_name, body, expected) => {
     expect(parseApiResponse(body)).toEqual(expected)
   })
@@ -56,6 +65,20 @@ describe('ApiClient', () => {
     const lost = f.env.api.call('/system/SysHandler.ashx', 'checkVersion')
     f.backend.noReply('checkVersion')
     expect((await lost).kind).toBe('noReply')
+  })
+
+  it.each([
+    [503, '{"code":"FST_ERR_CLOSING","message":"Service Unavailable"}', 'noReply'],
+    [502, '<html>Bad Gateway</html>', 'noReply'],
+    [504, '', 'noReply'],
+    // an unavailable backend that still says what it means is heard
+    [503, '{"Status":0,"Message":"系统繁忙，请稍后再试"}', 'reply'],
+    [500, '<h1>Internal</h1>', 'reply'],
+  ])('takes HTTP %i with %j as %s', async (status, body, kind) => {
+    const f = fakeEnv()
+    const pending = f.env.api.call('/station/StationHandler.ashx', 'getGunStatusV3')
+    f.backend.reply('getGunStatusV3', body, status)
+    expect((await pending).kind).toBe(kind)
   })
 
   it('turns a throwing transport into no reply rather than an exception', async () => {

@@ -128,6 +128,12 @@ const record = (status: number, extra: object = {}) =>
     ...extra,
   })
 
+/** The same reply without its `ordercode` field, as a backend that leaves it out sends it. */
+function omitOrdercode(reply: ReturnType<typeof ok>) {
+  const { ordercode: _omitted, ...obj } = reply.Obj as Record<string, unknown>
+  return ok(obj)
+}
+
 /** Opens the screen of `d` for a signed-in user; its first status query is waiting. */
 async function open(d: Driver) {
   const f = fakeEnv({ store: { accountcode: USER, hacQiYeAcc: '1' } })
@@ -266,6 +272,20 @@ describe.each(DRIVERS)('$name screen', (d) => {
     const before = queries()
     await f.clock.advance(d.charging)
     expect(queries()).toBe(before + 1)
+  })
+
+  it.each([
+    ['without the field', omitOrdercode(record(2, { money: 2.5 }))],
+    ['with an empty one', record(2, { money: 2.5, ordercode: '' })],
+  ])('a status reply %s keeps the order code already known, and the stop sends it', async (_name, reply) => {
+    const { f, screen, status } = await open(d)
+    await status(record(2, { ordercode: 'CD7' }))
+    await f.clock.advance(d.charging)
+    await status(reply)
+    expect(screen.state).toMatchObject({ status: 2, money: 2.5, ordercode: 'CD7' })
+    void screen.stopElec()
+    await flushPromises()
+    expect(f.backend.sent(d.stopAction).map((call) => call.params.ordercode)).toEqual(['CD7'])
   })
 
   it('a stop tapped without a network says so at once, sends nothing and keeps the charge followed', async () => {

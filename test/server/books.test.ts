@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../server/users'
 import { accountSandbox } from './accountSandbox'
-import { call, callAs, sessionFor } from './serverFixture'
+import { call, callAs, sessionFor, withPiles } from './serverFixture'
 
 const USERS = '/users/UserHandler.ashx' as const
 const STATION = '/station/StationHandler.ashx' as const
@@ -39,6 +39,7 @@ async function buyPackage(app: FastifyInstance, telno: string) {
 }
 
 async function chargeTenMinutes(app: FastifyInstance, telno: string, polecode: string) {
+  await withPiles(app)
   const started = await callAs(app, telno, STATION, 'remoteElec', { polecode, gun: '1', accountcode: telno })
   expect(started.Status).toBe(1)
   sandbox.now += 10 * 60_000

@@ -8,6 +8,7 @@ import {
   findOrder,
   finishOrder,
 } from '../../server/charging/orderStore'
+import { METER_SCHEMA } from '../../server/charging/meterReadings'
 import { CHARGING_POINTS_SCHEMA, gunById } from '../../server/charging/points'
 import { CHARGE_ORDER_TARIFFS_SCHEMA } from '../../server/charging/tariff'
 import { COUPONS_SCHEMA } from '../../server/coupons/schema'
@@ -24,13 +25,14 @@ const MINUTE = 60_000
 
 /**
  * A station whose price doubles at 10:00, and a 120 kW pile: with the simulator's speed-up it puts
- * 10 kWh into the car per minute, and the car (starting at 27 %) is full after 43.8 kWh.
+ * 10 kWh into the car per minute, and the car (starting at 27 %) is full after 43.8 kWh. An interconnection
+ * platform's pile, whose charges the simulator bills by the clock (the own network's piles bill by their meter).
  */
 function fixture(servicediscountPct = 10): { db: Database; ordercode: string } {
   const db = new BetterSqlite3(':memory:')
   db.pragma('foreign_keys = OFF')
   db.exec(USERS_SCHEMA + LEDGER_SCHEMA + STATIONS_SCHEMA + CHARGING_POINTS_SCHEMA)
-  db.exec(CHARGE_ORDERS_SCHEMA + CHARGE_ORDER_TARIFFS_SCHEMA + COUPONS_SCHEMA)
+  db.exec(CHARGE_ORDERS_SCHEMA + CHARGE_ORDER_TARIFFS_SCHEMA + METER_SCHEMA + COUPONS_SCHEMA)
   const tariff = db.prepare(
     'INSERT INTO station_tariffs (station_id, start_minute, end_minute, fee_elec_fen, fee_service_fen) VALUES (1, ?, ?, ?, ?)',
   )
@@ -39,7 +41,7 @@ function fixture(servicediscountPct = 10): { db: Database; ordercode: string } {
   db.prepare(
     `INSERT INTO charging_guns (id, station_id, csname, polecode, gun, code, network, pole_kw, reports_soc,
        fee_elec_fen, fee_service_fen, service_discount_pct, state)
-     VALUES (1, 1, '测试站', 'P9', '1', 'P9|1', 'own', 120, 1, 999, 999, ?, 'plugged')`,
+     VALUES (1, 1, '测试站', 'P9', '1', 'hlht://P9.1', 'hlht', 120, 1, 999, 999, ?, 'plugged')`,
   ).run(servicediscountPct)
   ensureUser(db, TELNO, '', 0)
   moveBalance(db, {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildSettings } from '../../buildSettings'
 import { BATTERY_KWH, CHARGE_SPEEDUP } from '../../server/charging/battery'
 import { LABELS_PATH } from '../../server/charging/labels'
 import { PLUG_IN_AFTER_MS } from '../../server/charging/points'
 import { seedGuns } from '../../server/charging/seed'
 import { SEED_USERS } from '../../server/users'
-import { callAs, testServer } from './serverFixture'
+import { callAs, listeningServer, testServer } from './serverFixture'
 
 const STATION = '/station/StationHandler.ashx'
 const USERS = '/users/UserHandler.ashx'
@@ -21,13 +21,19 @@ const CODES = {
   aostarNew: `${aostarCodeMarker}H40020001`,
 }
 
+/** What a pile or the simulator reports on its own time: a meter value and a step each second. */
+const reported = <T>(check: () => Promise<T>) => vi.waitFor(check, { timeout: 5000, interval: 100 })
+
 let app: FastifyInstance
 let clock = Date.UTC(2025, 5, 1, 2, 0, 0)
 afterEach(() => app?.close())
 
-function start(sandboxMode = true) {
+/** A sandbox on a clock the test moves, its own-network piles connected and charging on that clock. */
+async function start(sandboxMode = true) {
   clock = Date.UTC(2025, 5, 1, 2, 0, 0)
-  app = testServer({ sandboxMode }, { now: () => clock })
+  const options = { now: () => clock }
+  // outside sandbox mode nothing tells when the piles have connected, and no test there needs them
+  app = sandboxMode ? await listeningServer({}, options) : testServer({ sandboxMode }, options)
   return app
 }
 /** A station call by the user it names, or by `as` when it names none (an order's status). */
@@ -40,7 +46,7 @@ const statement = async (telNo: string) =>
 
 describe('own-network charging', () => {
   it('starts a plugged-in gun, raises soc, elec and money with time, stops and settles once', async () => {
-    start()
+    await start()
     const before = await statement(personal)
     expect(await station('getGunStatus', { polecode: 'P0001', gun: '1', ordercode: '' })).toMatchObject({
       Status: 1,
@@ -49,13 +55,20 @@ describe('own-network charging', () => {
     const started = await station('remoteElec', { polecode: 'P0001', gun: '1', accountcode: personal })
     expect(started.Status).toBe(1)
     const ordercode = (started.Obj as { bid: string }).bid
+    // the figures move when the pile next reports its meter
     clock += 60_000
-    const first = (await station('getGunStatus', { polecode: 'P0001', gun: '1', ordercode }, personal)).Obj as Record<
-      string,
-      unknown
-    >
+    const first = await reported(async () => {
+      const record = (await station('getGunStatus', { polecode: 'P0001', gun: '1', ordercode }, personal))
+        .Obj as Record<string, number>
+      expect(record.elec).toBeGreaterThan(0)
+      return record
+    })
     clock += 60_000
-    const second = (await station('getOrderStatus', { ordercode }, personal)).Obj as Record<string, number>
+    const second = await reported(async () => {
+      const record = (await station('getOrderStatus', { ordercode }, personal)).Obj as Record<string, number>
+      expect(record.elec).toBeGreaterThan(first.elec!)
+      return record
+    })
     expect(first).toMatchObject({ status: 2, ordercode, csname: expect.stringMatching(/充电站$/) })
     expect(Number(second.soc)).toBeGreaterThan(Number(first.soc))
     expect(second.elec).toBeGreaterThan(first.elec as number)
@@ -98,7 +111,7 @@ describe('own-network charging', () => {
   })
 
   it('an idle gun that was scanned is plugged in a little later', async () => {
-    start()
+    await start()
     const query = { polecode: 'P0001', gun: '2', ordercode: '' }
     expect((await station('getGunStatus', query)).Obj).toMatchObject({ status: 0 })
     expect(await station('remoteElec', { polecode: 'P0001', gun: '2', accountcode: personal })).toMatchObject({
@@ -106,11 +119,11 @@ describe('own-network charging', () => {
       Message: '请先插好充电枪',
     })
     clock += PLUG_IN_AFTER_MS
-    expect((await station('getGunStatus', query)).Obj).toMatchObject({ status: 1 })
+    await reported(async () => expect((await station('getGunStatus', query)).Obj).toMatchObject({ status: 1 }))
   })
 
   it('a charge that fills the battery ends by itself and is billed once', async () => {
-    start()
+    await start()
     const before = await statement(personal)
     const { Obj } = await station('remoteElecV4', {
       accountcode: personal,
@@ -120,7 +133,10 @@ describe('own-network charging', () => {
     })
     const ordercode = Obj as string
     clock += Math.ceil(((BATTERY_KWH / 120) * 3_600_000) / CHARGE_SPEEDUP) + 1000
-    expect(await station('GetOrderInCharge', { accountcode: personal })).toMatchObject({ Status: 1, Obj: null })
+    // the simulator's own timer ends it, not the reads
+    await reported(async () =>
+      expect(await station('GetOrderInCharge', { accountcode: personal })).toMatchObject({ Status: 1, Obj: null }),
+    )
     const ended = (await station('getOrderStatus', { ordercode }, personal)).Obj as Record<string, unknown>
     expect(ended).toMatchObject({ status: 3, soc: '100', carno: '川A12345' })
     await station('getOrderStatus', { ordercode }, personal)
@@ -139,7 +155,7 @@ describe('own-network charging', () => {
 
 describe('interconnected and platform codes', () => {
   it.each(Object.entries(CODES))('a %s code names its gun', async (_network, qrcode) => {
-    start()
+    await start()
     const reply = await station('getGunStatusV3', { ordercode: '', qrcode, accountcode: personal })
     expect(reply.Status).toBe(1)
     expect((reply.Obj as { status: number }).status).toBeGreaterThanOrEqual(0)
@@ -147,7 +163,7 @@ describe('interconnected and platform codes', () => {
   })
 
   it('ktype 2 is paid from the enterprise account', async () => {
-    start()
+    await start()
     const before = await statement(both)
     const { Obj } = await station('remoteElecV4', { accountcode: both, qrcode: CODES.ykc, plateno: '', ktype: '2' })
     clock += 120_000
@@ -158,7 +174,7 @@ describe('interconnected and platform codes', () => {
   })
 
   it('the driver finds a running charge again without its order (a lost start reply); others see the gun busy', async () => {
-    start()
+    await start()
     const { Obj } = await station('remoteElecV2', { accountcode: personal, qrcode: CODES.wanma })
     const busy = { Status: 2, Message: '该充电枪正在使用中' }
     const v3 = (as: string) => station('getGunStatusV3', { ordercode: '', qrcode: CODES.wanma, accountcode: as })
@@ -178,7 +194,7 @@ describe('interconnected and platform codes', () => {
 
 describe('refusals', () => {
   it("refuses a busy gun, a second charge, someone else's stop, unknown codes and bad input", async () => {
-    start()
+    await start()
     const { Obj } = await station('remoteElecV4', {
       accountcode: personal,
       qrcode: CODES.hlht,
@@ -212,7 +228,7 @@ describe('refusals', () => {
 
 describe('sandbox controls', () => {
   it('a fault ends the charge with state 5 and bills what was delivered', async () => {
-    start()
+    await start()
     const before = await statement(personal)
     const { Obj } = await station('remoteElecV4', {
       accountcode: personal,
@@ -237,7 +253,7 @@ describe('sandbox controls', () => {
   })
 
   it('print a label for every point: its QR code and under it the text to type, as text', async () => {
-    start()
+    await start()
     const page = await app.inject({ url: LABELS_PATH })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toMatch(/^text\/html/)
@@ -255,7 +271,7 @@ describe('sandbox controls', () => {
   })
 
   it('are not served outside sandbox mode', async () => {
-    start(false)
+    await start(false)
     expect((await control('plugin', CODES.hlht)).statusCode).toBe(404)
     expect((await app.inject({ url: LABELS_PATH })).statusCode).toBe(404)
   })

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CARD_TYPES, COUPON_TYPES, OFFERS, PACKAGES, SEED_CODES } from '../../server/coupons'
 import type { ApiReply } from '../../server/reply'
 import type { HandlerPath } from '../../src/backend/actions'
 import { SEED_USERS } from '../../server/users'
-import { call, callAs, rechargePaid, sessionFor, signIn, testServer } from './serverFixture'
+import { call, callAs, rechargePaid, sessionFor, signIn, testServer, withPiles } from './serverFixture'
 
 const USER: string = SEED_USERS.personal
 const OTHER: string = SEED_USERS.both
@@ -270,9 +270,16 @@ describe('packages', () => {
     'a card paid through %s is delivered to a user whose balance is below zero, which stays as it was',
     async (pay) => {
       // four charges that fill the battery, about 36 yuan each, on 125.50 yuan: the last one overdraws
+      await withPiles(app)
       for (let i = 0; i < 4; i++) {
         await callAs(app, USER, STATION, 'remoteElec', { polecode: 'P0001', gun: '1', accountcode: USER })
         clock += 60 * 60_000
+        // the pile ends the charge itself once it sees the battery full
+        await vi.waitFor(
+          async () =>
+            expect((await callAs(app, USER, STATION, 'GetOrderInCharge', { accountcode: USER })).Obj).toBeNull(),
+          { timeout: 5000, interval: 100 },
+        )
       }
       const overdrawn = await profile()
       expect(overdrawn.balance).toBeLessThan(0)
@@ -290,6 +297,7 @@ describe('packages', () => {
       expect((await profile()).balance).toBe(overdrawn.balance)
       expect(await statement()).toEqual(earlier)
     },
+    30_000,
   )
 
   it('a cancelled or unsettled order delivers nothing, not even after a late settlement', async () => {
@@ -363,6 +371,7 @@ describe('a service-fee card on a charge', () => {
     app.inject({ method: 'POST', url: '/sandbox/coupons/grant', payload: { telno, type } })
 
   async function charge(telno: string, minutes: number) {
+    await withPiles(app)
     const started = await station('remoteElec', { polecode: 'P0001', gun: '1', accountcode: telno })
     const ordercode = (started.Obj as { bid: string }).bid
     clock += minutes * 60_000

@@ -7,7 +7,7 @@ import type { LimitSettings } from '../../server/limitSettings'
 import { SEED_USERS } from '../../server/users'
 import type { HandlerPath } from '../../src/backend/actions'
 import { TEST_LIMITS } from '../support/testLimits'
-import { TEST_KEY, signIn, testSettings } from './serverFixture'
+import { TEST_KEY, signIn, testSettings, withPiles } from './serverFixture'
 
 const MINUTE = 60_000
 const SMS = '/sms/Handler.ashx'
@@ -215,6 +215,7 @@ describe('lookups that miss', () => {
     serve({ lookupMisses: { max: 3, windowMs: 10 * MINUTE } })
     const guesser = await signIn(app, enterprise)
     const driver = await signIn(app, personal)
+    await withPiles(app)
     await app.inject({ method: 'POST', url: '/sandbox/charging/plugin', payload: { code: 'P0001|1' } })
     const started = await callFrom(
       '203.0.113.7',

@@ -7,7 +7,7 @@ import { SEED_USERS } from '../../server/users'
 import type { HandlerPath } from '../../src/backend/actions'
 import { accountSandbox } from './accountSandbox'
 import { insertUpload, insertVehicle } from './recordFixtures'
-import { callAs, sessionFor } from './serverFixture'
+import { callAs, sessionFor, withPiles } from './serverFixture'
 
 const FIRST = SEED_USERS.personal
 const SECOND = SEED_USERS.both
@@ -34,6 +34,7 @@ const snapshot = () =>
 
 /** One record of each kind, all of FIRST's, made as FIRST makes them where an action makes them. */
 async function firstUsersRecords(app: FastifyInstance) {
+  await withPiles(app)
   await app.inject({ method: 'POST', url: '/sandbox/charging/plugin', payload: { code: 'P0001|1' } })
   const charge = await callAs(app, FIRST, STATION, 'remoteElec', { polecode: 'P0001', gun: '1', accountcode: FIRST })
   const recharge = await callAs(app, FIRST, PAY, 'createOrderv2', {

@@ -8,7 +8,7 @@ import { SEED_USERS } from '../../server/users'
 import { ACTIONS, type HandlerPath } from '../../src/backend/actions'
 import { accountSandbox } from './accountSandbox'
 import { insertUpload, insertVehicle } from './recordFixtures'
-import { callAs } from './serverFixture'
+import { callAs, withPiles } from './serverFixture'
 
 const OWNER = SEED_USERS.personal
 const OTHER = SEED_USERS.both
@@ -33,6 +33,7 @@ const sandbox = accountSandbox()
 
 /** One record of each kind that the owner table names, all of them OWNER's. */
 async function recordsOfOwner(app: FastifyInstance): Promise<Record<string, string>> {
+  await withPiles(app)
   await app.inject({ method: 'POST', url: '/sandbox/charging/plugin', payload: { code: 'P0001|1' } })
   const started = await callAs(app, OWNER, '/station/StationHandler.ashx', 'remoteElec', {
     polecode: 'P0001',

@@ -6,7 +6,7 @@ import { findUser, SEED_USERS } from '../../server/users'
 import { earnFromCharge } from '../../server/referral/earnings'
 import { readQrPicture } from '../support/qrPicture'
 import { accountSandbox } from './accountSandbox'
-import { TEST_PUBLIC_URL, call, callAs, sessionFor, signIn } from './serverFixture'
+import { TEST_PUBLIC_URL, call, callAs, sessionFor, signIn, withPiles } from './serverFixture'
 
 const USERS = '/users/UserHandler.ashx' as const
 const STATION = '/station/StationHandler.ashx' as const
@@ -24,9 +24,10 @@ async function signUp(app: FastifyInstance, telNo: string, shareuser: string) {
 
 /** One paid charge on the own network: a recharge so the start is allowed, ten minutes, a stop. */
 async function chargeOnce(app: FastifyInstance, telno: string, polecode = 'P0001') {
+  await withPiles(app)
   sandbox.db.prepare('UPDATE users SET balance_fen = balance_fen + 10000 WHERE telno = ?').run(telno)
   const started = await callAs(app, telno, STATION, 'remoteElec', { polecode, gun: '1', accountcode: telno })
-  expect(started.Status).toBe(1)
+  expect(started).toMatchObject({ Status: 1 })
   const ordercode = (started.Obj as { bid: string }).bid
   sandbox.now += 10 * 60_000
   expect((await callAs(app, telno, STATION, 'stopElecV2', { ordercode, accountcode: telno })).Status).toBe(1)

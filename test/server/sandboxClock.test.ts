@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../../server/app'
 import { CARD_TYPES } from '../../server/coupons'
 import type { ApiReply } from '../../server/reply'
@@ -8,7 +8,7 @@ import { sandboxClock, type ClockSources } from '../../server/sandboxClock'
 import type { ServerSettings } from '../../server/settings'
 import { SEED_USERS } from '../../server/users'
 import { TEST_LIMITS } from '../support/testLimits'
-import { callAs, testSettings, TEST_KEY } from './serverFixture'
+import { callAs, testSettings, TEST_KEY, withPiles } from './serverFixture'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -73,6 +73,7 @@ function serve(sources: ClockSources, overrides: Partial<ServerSettings> = {}): 
 
 /** Starts a charge on the AC point P0002 (7 kW, battery at 41 %); its order code. */
 async function startCharge(): Promise<string> {
+  await withPiles(app)
   const started = await callAs(app, USER, STATION, 'remoteElec', { polecode: 'P0002', gun: '1', accountcode: USER })
   expect(started.Status).toBe(1)
   return (started.Obj as { bid: string }).bid
@@ -84,6 +85,10 @@ const orderStatus = async (ordercode: string) =>
     elec: number
     ctime: string
   }
+
+/** The order's status once its pile has reported what `expected` says: it sends its meter each second. */
+const reportedStatus = (ordercode: string, expected: Record<string, unknown>) =>
+  vi.waitFor(async () => expect(await orderStatus(ordercode)).toMatchObject(expected), { timeout: 4000, interval: 50 })
 
 const advance = async (minutes: string): Promise<ApiReply> =>
   (await app.inject({ method: 'POST', url: '/sandbox/clock/advance', payload: { minutes } })).json() as ApiReply
@@ -111,10 +116,10 @@ describe('charges when the machine clock is stepped', () => {
     time.monotonic += MINUTE
     time.wall += 2 * HOUR
     // 7 kW at five times the speed for one minute: 583 Wh
-    expect(await orderStatus(ordercode)).toMatchObject({ status: 2, elec: 0.58, ctime: '00:01:00' })
+    await reportedStatus(ordercode, { status: 2, elec: 0.58, ctime: '00:01:00' })
     time.monotonic += MINUTE
     time.wall -= 3 * HOUR
-    expect(await orderStatus(ordercode)).toMatchObject({ status: 2, elec: 1.17, ctime: '00:02:00' })
+    await reportedStatus(ordercode, { status: 2, elec: 1.17, ctime: '00:02:00' })
     expect(await callAs(app, USER, STATION, 'stopElecV2', { ordercode, accountcode: USER })).toMatchObject({
       Status: 1,
     })
@@ -134,10 +139,12 @@ describe('charges when the machine clock is stepped', () => {
     time.wall = START - 3 * HOUR
     time.monotonic = 0
     app = buildServer(settings, { clockSources: sources })
+    await withPiles(app)
     // the sandbox resumes no earlier than the newest time it recorded, the charge's own start
     expect(await sandboxNow()).toBe(START)
     time.monotonic += MINUTE
-    expect(await orderStatus(ordercode)).toMatchObject({ status: 2, elec: 0.58 })
+    // the pile takes the charge up again where it was
+    await reportedStatus(ordercode, { status: 2, elec: 0.58 })
   })
 })
 
@@ -159,11 +166,11 @@ describe('POST /sandbox/clock/advance', () => {
       Message: '',
       Obj: { now: START + 60 * MINUTE, now_show: '2025-06-01 11:00:00' },
     })
-    expect(await orderStatus(ordercode)).toMatchObject({ status: 2, elec: 35 })
+    await reportedStatus(ordercode, { status: 2, elec: 35 })
     // the way a shell would ask: the minutes in the query
     expect((await app.inject({ method: 'POST', url: '/sandbox/clock/advance?minutes=1.5' })).statusCode).toBe(200)
     // 35.4 kWh of room at 35 kWh an hour: full 1 h 0 min 41 s after the start, not when someone looked
-    expect(await orderStatus(ordercode)).toMatchObject({ status: 3, elec: 35.4, ctime: '01:00:41' })
+    await reportedStatus(ordercode, { status: 3, elec: 35.4, ctime: '01:00:41' })
   })
 
   it('moves the end of a session: it lives 30 days less a minute idle and ends at 30 days', async () => {

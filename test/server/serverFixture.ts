@@ -2,12 +2,14 @@ import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import { vi } from 'vitest'
 import { buildServer, type BuildOptions } from '../../server/app'
 import type { ApiReply } from '../../server/reply'
 import type { ServerSettings } from '../../server/settings'
 import type { HandlerPath } from '../../src/backend/actions'
 import { processSettings } from '../../server/processSettings'
 import { TEST_LIMITS } from '../support/testLimits'
+import { ocppSettings } from '../../server/ocppSettings'
 
 export const TEST_KEY = 'test-key'
 /** The public address of a test server, which absolute links in its replies start with. */
@@ -28,6 +30,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     sandboxToken: '',
     publicBaseUrl: TEST_PUBLIC_URL,
     limits: TEST_LIMITS,
+    ocpp: ocppSettings({}),
     documents: { readerIdleMs: 60_000, readingValidMs: 30 * 60_000 },
     trustProxy: [],
     process: processSettings({}),
@@ -38,6 +41,23 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
 export function testServer(overrides: Partial<ServerSettings> = {}, options: BuildOptions = {}): FastifyInstance {
   return buildServer(testSettings(overrides), options)
 }
+
+/**
+ * Listens on loopback (unless it does already) and waits until every own-network pile's simulated
+ * charge point has connected and reported, so that the piles charge through OCPP on the test's clock.
+ */
+export async function withPiles(app: FastifyInstance): Promise<FastifyInstance> {
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
+  await vi.waitFor(async () => {
+    const guns = (await app.inject({ url: '/sandbox/charging/guns' })).json<ApiReply>().Obj as { online?: boolean }[]
+    if (guns.some((gun) => gun.online === false)) throw new Error('piles still connecting')
+  })
+  return app
+}
+
+/** A test server whose own-network piles are connected: see `withPiles`. */
+export const listeningServer = (overrides: Partial<ServerSettings> = {}, options: BuildOptions = {}) =>
+  withPiles(testServer(overrides, options))
 
 /** The `cookie` header of a signed-in browser. */
 export type SessionCookie = string

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PLUG_IN_AFTER_MS } from '../../server/charging/points'
 import type { ServerModule } from '../../server/module'
 import { MODULES } from '../../server/modules'
 import { SEED_USERS } from '../../server/users'
-import { call, callAs, TEST_KEY, testServer } from './serverFixture'
+import { call, callAs, listeningServer, TEST_KEY } from './serverFixture'
 
 const H = '/station/StationHandler.ashx'
 const HERE = { longitude: '104.0', latitude: '30.6' }
@@ -21,13 +21,14 @@ const MINUTE = 60_000
 function seedFourStations(db: Database): void {
   for (const table of ['station_connectors', 'station_tariffs', 'stations']) db.prepare(`DELETE FROM ${table}`).run()
   const station = db.prepare(
-    `INSERT INTO stations (id, csname, address, longitude, latitude, opentime, brand, parkinfo, facilities, picture, reduction_fen)
-     VALUES (?, ?, '成都市测试路1号', ?, ?, ?, 'Pelora充电', ?, ?, '', ?)`,
+    `INSERT INTO stations (id, csname, address, longitude, latitude, opentime, open_from_minute, open_to_minute,
+       brand, parkinfo, facilities, picture, reduction_fen)
+     VALUES (?, ?, '成都市测试路1号', ?, ?, ?, ?, ?, 'Pelora充电', ?, ?, '', ?)`,
   )
-  station.run(1, '一号站', 104.01, 30.6, '00:00-24:00', '免费停车', '["卫生间","便利店"]', 0)
-  station.run(2, '二号站', 104.1, 30.7, '07:00-23:00', '停车5元/小时', '[]', 10)
-  station.run(3, '三号站', 104.0, 30.601, '06:30-22:30', '充电免停车费2小时', '["雨棚"]', 0)
-  station.run(4, '四号站', 103.97, 30.62, '00:00-24:00', '免费停车', '["洗车"]', 0)
+  station.run(1, '一号站', 104.01, 30.6, '00:00-24:00', 0, 1440, '免费停车', '["卫生间","便利店"]', 0)
+  station.run(2, '二号站', 104.1, 30.7, '07:00-23:00', 420, 1380, '停车5元/小时', '[]', 10)
+  station.run(3, '三号站', 104.0, 30.601, '06:30-22:30', 390, 1350, '充电免停车费2小时', '["雨棚"]', 0)
+  station.run(4, '四号站', 103.97, 30.62, '00:00-24:00', 0, 1440, '免费停车', '["洗车"]', 0)
   const tariff = db.prepare('INSERT INTO station_tariffs VALUES (?, ?, ?, ?, ?)')
   for (const [id, cheap, dear] of [
     [1, 40, 80],
@@ -38,7 +39,7 @@ function seedFourStations(db: Database): void {
     tariff.run(id, 0, 600, cheap, 30)
     tariff.run(id, 600, 1440, dear, 40)
   }
-  const connector = db.prepare('INSERT INTO station_connectors VALUES (?, ?, 120, ?)')
+  const connector = db.prepare("INSERT INTO station_connectors VALUES (?, ?, 120, ?, 'DC')")
   // station 1's own rows give way to the simulator's guns there
   connector.run(1, '1', 1)
   ;[1, 2, 3, 0, 255].forEach((status, index) => connector.run(4, String(index + 1), status))
@@ -55,9 +56,9 @@ const fixture: ServerModule = {
   routes: (_app, deps) => (db = deps.db),
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = BEFORE_TEN
-  app = testServer({}, { now: () => clock, modules: [...MODULES, fixture] })
+  app = await listeningServer({}, { now: () => clock, modules: [...MODULES, fixture] })
 })
 afterEach(() => app.close())
 
@@ -75,10 +76,17 @@ const LIST_BEFORE_TEN = [
     price_show: '0.62',
     price: 0.62,
     price_yuan: 0.62,
+    address: '成都市测试路1号',
     distance: 0.11,
     opentime: '06:30-22:30',
+    open_now: true,
     free: 1,
     busy: 1,
+    dc_free: 1,
+    dc_total: 2,
+    ac_free: 0,
+    ac_total: 2,
+    powers: [7, 120],
     parkinfo: '充电免停车费2小时',
     facilities: ['雨棚'],
   },
@@ -88,10 +96,17 @@ const LIST_BEFORE_TEN = [
     price_show: '0.70',
     price: 0.7,
     price_yuan: 0.7,
+    address: '成都市测试路1号',
     distance: 0.96,
     opentime: '00:00-24:00',
+    open_now: true,
     free: 1,
     busy: 2,
+    dc_free: 1,
+    dc_total: 2,
+    ac_free: 0,
+    ac_total: 1,
+    powers: [7, 120],
     parkinfo: '免费停车',
     facilities: ['卫生间', '便利店'],
   },
@@ -101,10 +116,17 @@ const LIST_BEFORE_TEN = [
     price_show: '0.75',
     price: 0.75,
     price_yuan: 0.75,
+    address: '成都市测试路1号',
     distance: 3.63,
     opentime: '00:00-24:00',
+    open_now: true,
     free: 1,
     busy: 2,
+    dc_free: 1,
+    dc_total: 5,
+    ac_free: 0,
+    ac_total: 0,
+    powers: [120],
     parkinfo: '免费停车',
     facilities: ['洗车'],
   },
@@ -114,10 +136,17 @@ const LIST_BEFORE_TEN = [
     price_show: '0.70',
     price: 0.7,
     price_yuan: 0.8,
+    address: '成都市测试路1号',
     distance: 14.67,
     opentime: '07:00-23:00',
+    open_now: true,
     free: 1,
     busy: 3,
+    dc_free: 1,
+    dc_total: 4,
+    ac_free: 0,
+    ac_total: 0,
+    powers: [120],
     parkinfo: '停车5元/小时',
     facilities: [],
   },
@@ -165,7 +194,11 @@ describe('station list reply', () => {
       ],
       [
         'the driver plugs it in a moment later, with no other call',
-        () => Promise.resolve((clock += PLUG_IN_AFTER_MS)),
+        async () => {
+          clock += PLUG_IN_AFTER_MS
+          // the simulator's own step, once a second, not the next read, plugs it in
+          await vi.waitFor(async () => expect((await countsOf())['2']).toBe('0 free 4 busy'), { timeout: 3000 })
+        },
         { '2': '0 free 4 busy' },
       ],
     ]
@@ -231,5 +264,79 @@ describe('station list reply', () => {
     await app.inject({ method: 'POST', url: '/sandbox/reset' })
     db.prepare("UPDATE stations SET opentime = '08:00-20:00' WHERE id = 3").run()
     expect((await stationList())[0]).toEqual({ ...LIST_BEFORE_TEN[0], opentime: '08:00-20:00' })
+  })
+})
+
+describe('what the list and the map tell a driver choosing a station', () => {
+  /** The time of day given, China time, on 1 June 2025. */
+  const at = (hour: number, minute: number) => Date.UTC(2025, 5, 1, hour - 8, minute)
+  const openNow = async () => {
+    const list = await stationList()
+    const markers = (await call(app, H, 'getStationMapsV2')).Obj as { id: number; open_now: boolean }[]
+    const listed = Object.fromEntries(list.map((s) => [s.sid, s.open_now]))
+    // the map's pins say the same as the list
+    for (const marker of markers) expect(marker.open_now).toBe(listed[String(marker.id)])
+    return listed
+  }
+
+  it.each([
+    // station 2 keeps 07:00-23:00, station 3 06:30-22:30; 1 and 4 never close
+    [at(6, 29), { '1': true, '2': false, '3': false, '4': true }],
+    [at(6, 30), { '1': true, '2': false, '3': true, '4': true }],
+    [at(7, 0), { '1': true, '2': true, '3': true, '4': true }],
+    [at(22, 29), { '1': true, '2': true, '3': true, '4': true }],
+    [at(22, 30), { '1': true, '2': true, '3': false, '4': true }],
+    [at(23, 0), { '1': true, '2': false, '3': false, '4': true }],
+  ])('is open by its opening hours at the China time of the call (%#)', async (now, expected) => {
+    clock = now
+    expect(await openNow()).toEqual(expected)
+  })
+
+  it('runs opening hours that close before they open past midnight', async () => {
+    db.prepare(
+      "UPDATE stations SET opentime = '22:00-06:00', open_from_minute = 1320, open_to_minute = 360 WHERE id = 4",
+    ).run()
+    for (const [now, open] of [
+      [at(21, 59), false],
+      [at(22, 0), true],
+      [at(5, 59), true],
+      [at(6, 0), false],
+    ] as const) {
+      clock = now
+      expect((await openNow())['4'], new Date(now).toISOString()).toBe(open)
+    }
+  })
+
+  it('gives the map the price in force and the free guns by kind, as the list has them', async () => {
+    const list = await stationList()
+    const markers = (await call(app, H, 'getStationMapsV2')).Obj as Record<string, unknown>[]
+    const fields = ['price', 'address', 'free', 'busy', 'dc_free', 'dc_total', 'ac_free', 'ac_total', 'powers']
+    for (const marker of markers) {
+      const listed = list.find((s) => s.sid === String(marker.id))!
+      for (const field of fields) expect(marker[field], `${String(marker.id)} ${field}`).toEqual(listed[field])
+    }
+    // station 2 is reduced by 0.10 from 0.80 before ten
+    expect(markers.find((m) => m.id === 2)!.price).toBe(0.7)
+    // station 1: the simulator's two 120 kW guns (one plugged) and its 7 kW one (plugged)
+    expect(markers.find((m) => m.id === 1)).toMatchObject({ dc_free: 1, dc_total: 2, ac_free: 0, ac_total: 1 })
+    await control('unplug', 'P0002|1')
+    const after = (await call(app, H, 'getStationMapsV2')).Obj as Record<string, unknown>[]
+    expect(after.find((m) => m.id === 1)).toMatchObject({ dc_free: 1, ac_free: 1, free: 2 })
+  })
+
+  it('marks the tariff period in force and says when the price changes next', async () => {
+    const fee = async () => (await call(app, H, 'getStationFeeInfo', { sid: '1' })).Obj as Record<string, unknown>
+    expect(await fee()).toEqual({
+      lstfee: [
+        { stime: '00:00', etime: '10:00', fee_elec: 0.4, fee_service: 0.3, in_force: true },
+        { stime: '10:00', etime: '24:00', fee_elec: 0.8, fee_service: 0.4, in_force: false },
+      ],
+      next_show: '10:00后 电费0.80元/度，服务费0.40元/度',
+    })
+    clock += MINUTE
+    expect(await fee()).toMatchObject({
+      lstfee: [{ in_force: false }, { in_force: true }],
+      next_show: '00:00后 电费0.40元/度，服务费0.30元/度',
+    })
   })
 })

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ServerModule } from '../../server/module'
 import { CHARGING_POINTS_SCHEMA } from '../../server/charging/points'
 import { stations } from '../../server/stations'
+import { SEED_PLACES } from '../../server/stations/seed'
 import { findStationMarker, navigationTargetOf, parseStationMarkers } from '../../src/stations/mapMarker'
 import { parseStationDetail } from '../../src/stations/stationDetail'
 import { parseStations } from '../../src/stations/stationRecord'
@@ -33,7 +34,8 @@ describe('station list', () => {
     expect(list.length).toBeGreaterThanOrEqual(40)
     const distances = list.map((s) => s.distance as number)
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
-    expect(Math.max(...distances)).toBeLessThan(25)
+    // the farthest stations lie in the outer districts, within the city's bounds
+    expect(Math.max(...distances)).toBeLessThan(60)
 
     const far = list[list.length - 1]!
     const info = await call(app, H, 'getStationInfo', { sid: String(far.sid), ...CENTRE })
@@ -102,7 +104,7 @@ describe('station detail', () => {
   it('has connectors in every state across the network', async () => {
     serve()
     const seen = new Set<number>()
-    for (let sid = 1; sid <= 42; sid++) {
+    for (let sid = 1; sid <= SEED_PLACES.length; sid++) {
       const obj = (await call(app, H, 'getStationInfo', { sid: String(sid), ...CENTRE })).Obj as Row
       for (const c of obj.lstconn as { status: number }[]) seen.add(c.status)
     }
@@ -125,7 +127,7 @@ describe('station detail', () => {
         db
           .prepare(
             `INSERT INTO charging_guns (station_id, csname, polecode, gun, code, network, pole_kw, reports_soc, fee_elec_fen, fee_service_fen, state)
-             VALUES (1, 'x', 'P1', '01', 'C1', 'own', 120, 1, 50, 40, 'fault')`,
+             VALUES (1, 'x', 'P1', '01', 'C1', 'hlht', 120, 1, 50, 40, 'fault')`,
           )
           .run(),
     }
@@ -151,6 +153,16 @@ describe('station map and adverts', () => {
       iconPath: expect.stringMatching(/^\/static\/biaoji3?\.png$/),
       width: 30,
       height: 30,
+      address: expect.stringMatching(/^成都市/),
+      price: expect.any(Number),
+      open_now: expect.any(Boolean),
+      free: expect.any(Number),
+      busy: expect.any(Number),
+      dc_free: expect.any(Number),
+      dc_total: expect.any(Number),
+      ac_free: expect.any(Number),
+      ac_total: expect.any(Number),
+      powers: expect.any(Array),
     })
     expect(navigationTargetOf(findStationMarker(markers, '5')!)).toMatchObject({ name: markers[4]!.title })
   })

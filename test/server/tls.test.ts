@@ -6,7 +6,9 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, describe, expect, it } from 'vitest'
 import { serverSettings } from '../../server/settings'
-import { TEST_KEY, testServer } from './serverFixture'
+import { chargePointClient } from '../../server/ocpp/chargePointClient'
+import { ocppSettings } from '../../server/ocppSettings'
+import { listeningServer, TEST_KEY, testServer } from './serverFixture'
 
 /** A throwaway self-signed certificate for localhost, as a phone's installer would be given one. */
 function selfSignedCertificate(dir: string): { certFile: string; keyFile: string } {
@@ -65,6 +67,30 @@ describe('HTTPS', () => {
       expect(reply.status).toBe(200)
       expect(JSON.parse(reply.body)).toMatchObject({ Status: expect.any(Number) })
       await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow()
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('charge points connect over TLS with their password, the simulated ones too', async () => {
+    const tls = selfSignedCertificate(dir)
+    const app = await listeningServer({ tls, ocpp: ocppSettings({ OCPP_PASSWORD: 'pile secret' }) })
+    const { port } = app.server.address() as AddressInfo
+    const connect = (password: string) => {
+      const pile = chargePointClient({
+        origin: `wss://127.0.0.1:${port}`,
+        polecode: 'P0002',
+        password,
+        reconnect: false,
+        wsOpts: { ca: fs.readFileSync(tls.certFile), minVersion: 'TLSv1.2' },
+      })
+      return pile.connect().then(() => pile)
+    }
+    try {
+      await expect(connect('guessed')).rejects.toThrow(/Unauthorized/)
+      const pile = await connect('pile secret')
+      expect(await pile.call('Heartbeat', {})).toMatchObject({ currentTime: expect.any(String) })
+      await pile.close({ force: true })
     } finally {
       await app.close()
     }

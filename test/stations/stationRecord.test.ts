@@ -44,6 +44,7 @@ describe('station list reply', () => {
         parkinfo: '',
         facilities: [],
         reduction: '',
+        source: { csname: 'A站', distance: { km: 1 }, busy: 'x' },
       },
     ])
   })

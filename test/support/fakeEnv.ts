@@ -97,6 +97,7 @@ export function fakeEnv(options: { platform?: PlatformName; store?: Record<strin
     }),
     connection,
     store,
+    runMemory: new MemoryKeyValueStore(),
     nav: {
       open: (url) => nav.push({ kind: 'open', url }),
       switchTab: (url) => nav.push({ kind: 'switchTab', url }),

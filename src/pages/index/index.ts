@@ -1,3 +1,4 @@
+import { NO_NETWORK } from '../../base/connection'
 import { showMessage } from '../../base/showMessage'
 import { loadFailure } from '../../base/loadFailure'
 import { Screen, type Query } from '../../base/screen'
@@ -7,9 +8,12 @@ import { cacheBuster, fixedPictureUrl } from '../../backend/pictures'
 import { refreshUserProfile } from '../../session/userProfile'
 import { bannerTarget, followBanner, parseBanners, type BannerRecord } from '../../stations/bannerRecord'
 import { DEFAULT_POSITION, explainDeniedPosition } from '../../stations/position'
+import { FILTER_MEMORY_KEY } from '../../stations/stationFilter'
+import type { ListFiltering } from '../../stations/stationFiltering'
 import { parseStations, type StationRecord } from '../../stations/stationRecord'
 
 export const STATION_PAGE = 'pages/index/station'
+const MAP_TAB = 'pages/map/map'
 
 export const SHORTCUTS = [
   { text: '一键充值', icon: '/static/index/pic1.png', page: 'pages/charge/pay', guarded: true },
@@ -25,6 +29,12 @@ export interface HomeState extends UpdatePromptState {
    * reads thousands of stations without a reactive wrapper around each.
    */
   stations: readonly StationRecord[] | null
+  /** The stations the filter keeps, in the order shown; frozen like the list. */
+  shownStations: readonly StationRecord[] | null
+  /** The filter bar's search text. */
+  search: string
+  /** The keys of the filter bar's chips that are on. */
+  chipsOn: readonly string[]
   /** The first list is on its way: the list's place shows its outline, not "点击加载数据". */
   stationsPending: boolean
   /** Why the list's last load did not come ('' when it did); the stations shown stay. */
@@ -47,11 +57,20 @@ export default class HomeScreen extends Screen<HomeState> {
     () => this.state,
   )
   private ready = false
+  /**
+   * The filtering, loaded with the first filter chosen here or on the map: every launch starts without
+   * one, so the first paint goes without its code.
+   */
+  private filtering: Promise<ListFiltering> | undefined
+  private filtered: ListFiltering | undefined
 
   initial(): HomeState {
     return {
       ...initialUpdatePrompt(),
       stations: null,
+      shownStations: null,
+      search: '',
+      chipsOn: [],
       stationsPending: true,
       stationsFailed: '',
       adv: [],
@@ -66,6 +85,10 @@ export default class HomeScreen extends Screen<HomeState> {
   }
 
   override onShow(): void {
+    // the map may have chosen a filter meanwhile
+    if (this.filtered || this.env.runMemory.get(FILTER_MEMORY_KEY) !== '') {
+      void this.withFiltering((filtering) => filtering.choice.showCurrent())
+    }
     this.copyAccount()
     void this.showStations()
     void this.showAdv()
@@ -123,7 +146,43 @@ export default class HomeScreen extends Screen<HomeState> {
     this.set({ stationsPending: false, stationsFailed })
     if (stationsFailed !== '' || result.kind !== 'reply') return
     const stations = parseStations(result.res.Obj)
-    if (stations) this.set({ stations: Object.freeze(stations) })
+    if (!stations) return
+    this.set({ stations: Object.freeze(stations) })
+    if (this.filtered) this.set(this.filtered.shown(this.state.stations))
+    else this.set({ shownStations: this.state.stations })
+  }
+
+  /** The search of the filter bar: the field shows the text at once, the stations once the filtering is there. */
+  search(text: string): Promise<void> {
+    this.set({ search: text })
+    return this.withFiltering((filtering) => filtering.choice.change({ search: text }))
+  }
+
+  tapChip(key: string): Promise<void> {
+    return this.withFiltering((filtering) => filtering.choice.tapChip(key))
+  }
+
+  /** "清除筛选". */
+  clearFilter(): Promise<void> {
+    return this.withFiltering((filtering) => filtering.choice.clear())
+  }
+
+  /** Where the filtering's code cannot arrive, the list stays as it is and the next choice asks again. */
+  private withFiltering(use: (filtering: ListFiltering) => void): Promise<void> {
+    this.filtering ??= import('../../stations/stationFiltering').then(({ ListFiltering }) => {
+      const filtering = new ListFiltering(this.env.runMemory, () => this.set(filtering.shown(this.state.stations)))
+      this.filtered = filtering
+      return filtering
+    })
+    return this.filtering.then(use, () => {
+      this.filtering = undefined
+      this.env.ui.toast({ title: NO_NETWORK })
+    })
+  }
+
+  /** The list/map switch. */
+  showMap(): void {
+    this.env.nav.switchTab(MAP_TAB)
   }
 
   async showAdv(): Promise<void> {

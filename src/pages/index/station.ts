@@ -37,6 +37,8 @@ export interface StationState {
   lstptss: string[] | null
   lstconns: ConnectorState[] | null
   lstfee: TariffPeriod[] | null
+  /** When the price changes next, as the backend words it; '' when it does not say. */
+  nextShow: string
   /** The first detail is on its way: its values show their outline, not "0km" or "0个". */
   detailPending: boolean
   /** The first tariff is on its way. */
@@ -69,6 +71,7 @@ export default class StationScreen extends Screen<StationState> {
       lstptss: null,
       lstconns: null,
       lstfee: null,
+      nextShow: '',
       detailPending: true,
       feePending: true,
       items: ['充电价格', '终端状态'],
@@ -138,8 +141,8 @@ export default class StationScreen extends Screen<StationState> {
     const result = await this.env.api.call('/station/StationHandler.ashx', 'getStationFeeInfo', { sid: this.state.sid })
     this.set({ feePending: false })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
-    const lstfee = parseTariff(result.res.Obj)
-    if (lstfee) this.set({ lstfee })
+    const tariff = parseTariff(result.res.Obj)
+    if (tariff) this.set({ lstfee: tariff.periods, nextShow: tariff.nextShow })
   }
 
   tapSegment(index: number): void {

@@ -9,6 +9,7 @@ import { withCameraPermission } from '../../scan/cameraPermission'
 import { AccountCodeRouter, ChargeCodeRouter } from '../../scan/chargeCodeRouter'
 import { refreshUserProfile, type UserProfile } from '../../session/userProfile'
 import { isRecord, numberOf, textOf } from '../../backend/replyFields'
+import type { PageUrl } from '../../platform/navigation'
 
 export interface MyState {
   isLogin: boolean
@@ -55,46 +56,44 @@ const SIGNED_OUT: Pick<
   endnum: '--',
 }
 
-export type EntryOperation =
-  | 'saoma'
-  | 'chongzhi'
-  | 'tapRecharge'
-  | 'tapAccountDetail'
-  | 'tapInvoice'
-  | 'tapAutoMobile'
-  | 'tapReal'
-  | 'goTuiGuang'
-  | 'shareAppPic'
-  | 'tapCzsm'
-  | 'tapService'
-  | 'updateApp'
-  | 'tapzhzx'
+/** The entries that run a flow of the page rather than open a page. */
+type EntryFlow = 'saoma' | 'shareAppPic' | 'updateApp' | 'tapzhzx'
 
-export interface Entry {
+export type Entry = {
   text: string
   /** File under `/appimages/static/my/`; '' for the deletion entry, whose picture changes in place. */
   icon: string
-  operation: EntryOperation
-}
+  /** The entry's name on the page. */
+  name: string
+} & ({ page: PageUrl; signedIn: boolean } | { flow: EntryFlow })
 
 export const CHARGING_ENTRIES: readonly Entry[] = [
-  { text: '远程充电', icon: 'pic1.png', operation: 'saoma' },
-  { text: '一键充值', icon: 'pic2.png', operation: 'chongzhi' },
-  { text: '充值记录', icon: 'pic11.png', operation: 'tapRecharge' },
-  { text: '我的账单', icon: 'pic12.png', operation: 'tapAccountDetail' },
-  { text: '开票申请', icon: 'pic4.png', operation: 'tapInvoice' },
-  { text: '车辆认证', icon: 'pic3.png', operation: 'tapAutoMobile' },
-  { text: '实名认证', icon: 'pic13.png', operation: 'tapReal' },
-  { text: '推广收益', icon: 'tuiguang.png', operation: 'goTuiGuang' },
+  { text: '远程充电', icon: 'pic1.png', name: 'saoma', flow: 'saoma' },
+  { text: '一键充值', icon: 'pic2.png', name: 'chongzhi', page: 'pages/charge/pay', signedIn: true },
+  { text: '充值记录', icon: 'pic11.png', name: 'tapRecharge', page: 'pages/charge/charge', signedIn: true },
+  { text: '我的账单', icon: 'pic12.png', name: 'tapAccountDetail', page: 'pages/my/myaccountdetail', signedIn: true },
+  { text: '开票申请', icon: 'pic4.png', name: 'tapInvoice', page: 'pages/my/invoicelist', signedIn: true },
+  { text: '车辆认证', icon: 'pic3.png', name: 'tapAutoMobile', page: 'pages/my/automobilelist', signedIn: true },
+  { text: '实名认证', icon: 'pic13.png', name: 'tapReal', page: 'pages/my/realname', signedIn: true },
+  { text: '推广收益', icon: 'tuiguang.png', name: 'goTuiGuang', page: 'pages/my/income', signedIn: true },
 ]
 
 export const OTHER_ENTRIES: readonly Entry[] = [
-  { text: '分享APP', icon: 'pic7.png', operation: 'shareAppPic' },
-  { text: '操作说明', icon: 'pic8.png', operation: 'tapCzsm' },
-  { text: '联系我们', icon: 'pic6.png', operation: 'tapService' },
-  { text: '检查更新', icon: 'update1.png', operation: 'updateApp' },
-  { text: '账户注销', icon: '', operation: 'tapzhzx' },
+  { text: '分享APP', icon: 'pic7.png', name: 'shareAppPic', flow: 'shareAppPic' },
+  { text: '操作说明', icon: 'pic8.png', name: 'tapCzsm', page: 'pages/my/czsm', signedIn: false },
+  { text: '联系我们', icon: 'pic6.png', name: 'tapService', page: 'pages/my/service', signedIn: false },
+  { text: '检查更新', icon: 'update1.png', name: 'updateApp', flow: 'updateApp' },
+  { text: '账户注销', icon: '', name: 'tapzhzx', flow: 'tapzhzx' },
 ]
+
+/** Where the pieces of the header lead, each behind the sign-in. */
+const HEADER_PAGES = {
+  qrcode: 'pages/my/myqrcode',
+  balance: 'pages/my/moneyinfo',
+  coupons: 'pages/coupon/coupons',
+  member: 'pages/my/memberlevelinfo',
+  invite: 'pages/my/shareapp',
+} as const satisfies Record<string, PageUrl>
 
 const FIXED_PICTURES = {
   logo: '/appimages/static/logo.png',
@@ -233,65 +232,20 @@ export default class MyScreen extends Screen<MyState> {
     if (scan.kind === 'scanned') this.chargeRouter.remoteCharging(scan.text)
   }
 
-  tapMyQrcode(): void {
-    this.guard.open('pages/my/myqrcode')
+  tapHeader(piece: keyof typeof HEADER_PAGES): void {
+    this.guard.open(HEADER_PAGES[piece])
   }
 
-  tapBalance(): void {
-    this.guard.open('pages/my/moneyinfo')
-  }
-
-  tapCoupons(): void {
-    this.guard.open('pages/coupon/coupons')
-  }
-
-  tapMemberLevel(): void {
-    this.guard.open('pages/my/memberlevelinfo')
-  }
-
-  tapInvite(): void {
-    this.guard.open('pages/my/shareapp')
-  }
-
-  chongzhi(): void {
-    this.guard.open('pages/charge/pay')
-  }
-
-  tapRecharge(): void {
-    this.guard.open('pages/charge/charge')
-  }
-
-  tapAccountDetail(): void {
-    this.guard.open('pages/my/myaccountdetail')
-  }
-
-  tapInvoice(): void {
-    this.guard.open('pages/my/invoicelist')
-  }
-
-  tapAutoMobile(): void {
-    this.guard.open('pages/my/automobilelist')
-  }
-
-  tapReal(): void {
-    this.guard.open('pages/my/realname')
-  }
-
-  goTuiGuang(): void {
-    this.guard.open('pages/my/income')
+  /** An entry opens its page, through the sign-in when it needs one, or runs its flow. */
+  tapEntry(entry: Entry): void {
+    if ('flow' in entry) void this[entry.flow]()
+    else if (entry.signedIn) this.guard.open(entry.page)
+    else this.env.nav.open(entry.page)
   }
 
   /** The outcome of sharing is not shown. */
   shareAppPic(): void {
     void this.env.share.shareImage(fixedPictureUrl(this.env.config, '/images/appimg.jpg'))
-  }
-
-  tapCzsm(): void {
-    this.env.nav.open('pages/my/czsm')
-  }
-
-  tapService(): void {
-    this.env.nav.open('pages/my/service')
   }
 
   updateApp(): void {

@@ -74,10 +74,34 @@ describe('station detail loading', () => {
     expect(state.points).toEqual([
       { id: 1, latitude: 30.6, longitude: 104.1, iconPath: '/static/dingwei.png', width: 36, height: 36 },
     ])
-    expect(state.lstfee).toEqual([{ stime: '00:00', etime: '08:00', fee_elec: '0.4', fee_service: '0.3' }])
+    expect(state.lstfee).toEqual([
+      { stime: '00:00', etime: '08:00', fee_elec: '0.4', fee_service: '0.3', inForce: false },
+    ])
+    expect(state.nextShow).toBe('')
     screen.onShow()
     await flushPromises()
     expect(f.backend.sent('getStationInfo')[1]!.params).toMatchObject({ longitude: '104.07', latitude: '30.66' })
+  })
+
+  it('marks the period in force and shows the next change as the backend words it', async () => {
+    const { f, screen, state } = stationPage()
+    screen.onLoad({ sid: 's1' })
+    screen.onShow()
+    f.backend.reply(
+      'getStationFeeInfo',
+      ok({
+        lstfee: [
+          { stime: '00:00', etime: '08:00', fee_elec: 0.32, fee_service: 0.3, in_force: false },
+          { stime: '08:00', etime: '14:00', fee_elec: 0.95, fee_service: 0.4, in_force: true },
+          // only `true` marks a period
+          { stime: '14:00', etime: '24:00', fee_elec: 0.65, fee_service: 0.4, in_force: 'true' },
+        ],
+        next_show: '14:00后 电费0.65元/度，服务费0.40元/度',
+      }),
+    )
+    await flushPromises()
+    expect(state.lstfee!.map((period) => period.inForce)).toEqual([false, true, false])
+    expect(state.nextShow).toBe('14:00后 电费0.65元/度，服务费0.40元/度')
   })
 
   it('gives each connector state its badge, and none to an unknown state', async () => {

@@ -71,12 +71,14 @@ describe('station map', () => {
     expect(screen.state.pending).toBe(false)
   })
 
-  it('coming back to the tab neither reloads nor moves the map', async () => {
+  it('coming back to the tab counts the guns afresh without moving the map', async () => {
     const { f, screen, state } = await mapPage()
+    f.backend.always('getStationMapsV2', { body: ok([{ ...stations[0], free: 0, dc_free: 0, dc_total: 2 }]) })
     screen.onHide()
     screen.onShow()
     await flushPromises()
-    expect(f.backend.sent('getStationMapsV2')).toHaveLength(1)
+    expect(f.backend.sent('getStationMapsV2')).toHaveLength(2)
+    expect(state.markers[0]).toMatchObject({ id: 7, pin: { counts: [{ label: '快', free: 0, total: 2 }] } })
     expect(state.longitude).toBe(104.06)
   })
 

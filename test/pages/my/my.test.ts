@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskAccount } from '../../../src/pages/my/my'
+import { CHARGING_ENTRIES, maskAccount, OTHER_ENTRIES, type Entry } from '../../../src/pages/my/my'
 import { flushPromises } from '../../support/fakeClock'
 import { ok, refused } from '../../support/fakeEnv'
 import { myPage } from './myPage'
@@ -152,36 +152,50 @@ describe('log-out', () => {
 })
 
 describe('entries', () => {
-  const guarded = [
-    ['tapBalance', 'pages/my/moneyinfo'],
-    ['tapCoupons', 'pages/coupon/coupons'],
-    ['tapMemberLevel', 'pages/my/memberlevelinfo'],
-    ['tapInvite', 'pages/my/shareapp'],
-    ['tapMyQrcode', 'pages/my/myqrcode'],
-    ['chongzhi', 'pages/charge/pay'],
-    ['tapRecharge', 'pages/charge/charge'],
-    ['tapAccountDetail', 'pages/my/myaccountdetail'],
-    ['tapInvoice', 'pages/my/invoicelist'],
-    ['tapAutoMobile', 'pages/my/automobilelist'],
-    ['tapReal', 'pages/my/realname'],
-    ['goTuiGuang', 'pages/my/income'],
-  ] as const
+  const entry = (text: string): Entry => {
+    const found = [...CHARGING_ENTRIES, ...OTHER_ENTRIES].find((e) => e.text === text)
+    if (!found) throw new Error(`no entry ${text}`)
+    return found
+  }
 
-  it.each(guarded)('%s opens %s when signed in, the login page when not', (operation, target) => {
+  it.each([
+    ['一键充值', 'pages/charge/pay'],
+    ['充值记录', 'pages/charge/charge'],
+    ['我的账单', 'pages/my/myaccountdetail'],
+    ['开票申请', 'pages/my/invoicelist'],
+    ['车辆认证', 'pages/my/automobilelist'],
+    ['实名认证', 'pages/my/realname'],
+    ['推广收益', 'pages/my/income'],
+  ])('"%s" opens %s when signed in, the login page when not', (text, target) => {
     const signedIn = myPage({ store: { accountcode: PHONE } })
-    signedIn.screen[operation]()
+    signedIn.screen.tapEntry(entry(text))
     const signedOut = myPage()
-    signedOut.screen[operation]()
+    signedOut.screen.tapEntry(entry(text))
     expect(signedIn.f.nav).toEqual([{ kind: 'open', url: target }])
     expect(signedOut.f.nav).toEqual([{ kind: 'open', url: 'pages/login/index' }])
   })
 
   it.each([
-    ['tapCzsm', 'pages/my/czsm'],
-    ['tapService', 'pages/my/service'],
-  ] as const)('%s opens %s without sign-in', (operation, target) => {
+    ['balance', 'pages/my/moneyinfo'],
+    ['coupons', 'pages/coupon/coupons'],
+    ['member', 'pages/my/memberlevelinfo'],
+    ['invite', 'pages/my/shareapp'],
+    ['qrcode', 'pages/my/myqrcode'],
+  ] as const)("the header's %s opens %s when signed in, the login page when not", (piece, target) => {
+    const signedIn = myPage({ store: { accountcode: PHONE } })
+    signedIn.screen.tapHeader(piece)
+    const signedOut = myPage()
+    signedOut.screen.tapHeader(piece)
+    expect(signedIn.f.nav).toEqual([{ kind: 'open', url: target }])
+    expect(signedOut.f.nav).toEqual([{ kind: 'open', url: 'pages/login/index' }])
+  })
+
+  it.each([
+    ['操作说明', 'pages/my/czsm'],
+    ['联系我们', 'pages/my/service'],
+  ])('"%s" opens %s without sign-in', (text, target) => {
     const { f, screen } = myPage()
-    screen[operation]()
+    screen.tapEntry(entry(text))
     expect(f.nav).toEqual([{ kind: 'open', url: target }])
   })
 
@@ -189,17 +203,17 @@ describe('entries', () => {
     const { f, screen } = myPage()
     const shared: string[] = []
     f.env.share.shareImage = (url) => (shared.push(url), Promise.resolve({ kind: 'shared' }))
-    screen.shareAppPic()
+    screen.tapEntry(entry('分享APP'))
     expect(shared).toEqual(['https://api.test/images/appimg.jpg'])
   })
 
   it('"账户注销" opens the deletion page when signed in, one-tap login when not', async () => {
     const signedIn = myPage({ store: { accountcode: PHONE } })
-    signedIn.screen.tapzhzx()
+    signedIn.screen.tapEntry(entry('账户注销'))
     expect(signedIn.f.nav).toEqual([{ kind: 'open', url: 'pages/my/zhzx' }])
     const signedOut = myPage()
     signedOut.f.setPreLogin(false)
-    signedOut.screen.tapzhzx()
+    signedOut.screen.tapEntry(entry('账户注销'))
     await flushPromises()
     // the one-tap flow falls back to the login page when the device cannot use it
     expect(signedOut.f.nav).toEqual([{ kind: 'open', url: 'pages/login/index' }])
