@@ -27,7 +27,7 @@ export function fieldsFromText(boxes: readonly TextBox[], kind: DocumentKind): D
     const sure = value && (value.confidence >= MIN_CONFIDENCE || SELF_CHECKED.has(format))
     fields[label] = sure ? format(value.text) : ''
   }
-  return { fields: kind.crossChecked?.(fields) ?? fields, labelsFound: values.size }
+  return { fields: kind.filledFromOthers?.(fields) ?? fields, labelsFound: values.size }
 }
 
 /**
@@ -72,7 +72,7 @@ export function readDocument(
 }
 
 /** The document's reading from the passes over one photo: upright, and upside down where few labels were found. */
-export async function readPasses(pass: TextPass, kind: DocumentKind): Promise<DocumentReading> {
+async function readPasses(pass: TextPass, kind: DocumentKind): Promise<DocumentReading> {
   const upright = await readTurned(pass, 0, kind)
   if (upright.labelsFound * 2 >= labelsOf(kind).length) return upright
   return better(upright, await readTurned(pass, Math.PI, kind))

@@ -27,8 +27,8 @@ export interface DocumentKind {
   subLabels: Readonly<Record<string, string>>
   /** The parameter each field is sent back as when the user confirms the reading, with its label. */
   sentAs: Record<string, string>
-  /** The fields with what one of them, read with a check of its own, gives of another that was not read. */
-  crossChecked?: (fields: Record<string, string>) => Record<string, string>
+  /** The fields, with what one read with a check of its own gives of another that was not read. */
+  filledFromOthers?: (fields: Record<string, string>) => Record<string, string>
 }
 
 /** The front page of the vehicle registration certificate (行驶证). */
@@ -104,7 +104,7 @@ export const DRIVING_LICENCE: DocumentKind = {
   },
   // the sex printed is the identity number's, whose check character holds where the one character of
   // 性别 alone can be misread ("安" for 女)
-  crossChecked: (fields) =>
+  filledFromOthers: (fields) =>
     fields.证号 && !fields.性别 ? { ...fields, 性别: sexOfIdentityNumber(fields.证号) } : fields,
 }
 
