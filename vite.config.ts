@@ -7,7 +7,7 @@ import { defineConfig } from 'vitest/config'
 import { buildSettings } from './buildSettings.ts'
 import { appIcons } from './scripts/build/appIcons.ts'
 import { firstPaintFrame } from './scripts/build/firstPaintFrame.ts'
-import { homeChunk } from './scripts/build/homeChunk.ts'
+import { iconDrawings } from './scripts/build/iconDrawings.ts'
 import { precompress } from './scripts/build/precompress.ts'
 import { serviceWorker } from './scripts/build/serviceWorker.ts'
 import { vantComponents } from './scripts/build/vantComponents.ts'
@@ -28,11 +28,11 @@ const recordSettings: Plugin = {
 export default defineConfig({
   plugins: [
     vantIcons(import.meta.dirname),
+    iconDrawings(),
     vue(),
     Components({ resolvers: [vantComponents()], dts: false }),
     appIcons(import.meta.dirname),
     serviceWorker(import.meta.dirname, settings),
-    homeChunk(import.meta.dirname),
     firstPaintFrame(),
     precompress(),
     recordSettings,
@@ -50,6 +50,9 @@ export default defineConfig({
     target: 'es2020',
     // the page names no preloaded module; chunks loaded later get their preloads from Vite's own helper
     modulePreload: { polyfill: false },
+    // class fields are set in the constructor rather than defined through a helper, as TypeScript long
+    // did: no class of ours declares a field over an accessor, where the two differ
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
   },
   server: {
     port: sandboxPort + 1,
@@ -76,5 +79,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    // the page code holds the home tab's view, whose Vant components import stylesheets Node cannot load
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -190,3 +190,79 @@ describe('a sign-out while a charge is followed', () => {
     await app.resetSandbox()
   }, 150_000)
 })
+
+/** A screen opened by its address, its failure notice, and what its first reply fills it with. */
+const FIRST_LOADS: [path: string, failed: string, filled: string][] = [
+  ['pages/sell/hdtc', 'packages.failed', '[data-testid="packages.offer"]'],
+  ['pages/sell/zqj2021', 'packages.failed', '[data-testid="packages.offer"]'],
+  ['pages/index/station?sid=1', 'station.failed', '[data-testid="station.name"]'],
+  ['pages/carshop/main', 'carshop.carsFailed', '[data-testid^="carshop.car."]'],
+  ['pages/carshop/carinfo?rid=2', 'carinfo.failed', '[data-testid="carinfo.fangan"]'],
+  ['pages/carshop/storeinfo?rid=1', 'storeinfo.failed', '[data-testid="carshop.storePages"] img'],
+  ['pages/my/myqrcode', 'myqrcode.failed', '[data-testid="myqrcode.code"]'],
+  ['pages/my/income', 'income.failed', '[data-testid="income.code"]'],
+]
+
+/**
+ * With the backend not answering, the screen says so in Chinese where its content would be, with no
+ * outline left and no Latin letter on screen; once the backend answers again a tap on it fills it.
+ */
+async function failsThenFills(app: PhoneApp, name: string, open: () => Promise<void>, failed: string, filled: string) {
+  const { page, context } = app
+  const notice = page.getByTestId(failed).filter({ visible: true })
+  await context.route(BACKEND, (route) => route.abort('connectionrefused'))
+  try {
+    await open()
+    await notice.getByText(NO_REPLY).waitFor()
+    const outlines = page.locator('.van-skeleton, .van-skeleton-image, [aria-busy="true"]').filter({ visible: true })
+    // a call still on its way may keep its outline a moment; none stays
+    await expect.poll(() => outlines.count(), { message: name }).toBe(0)
+    const said = [await notice.innerText(), ...(await messagesOnScreen(page))].join(' ')
+    expect(said, name).not.toMatch(/[A-Za-z]/)
+    expect(await page.locator(filled).count(), name).toBe(0)
+    await shot(page, `${name}-unanswered`)
+  } finally {
+    await context.unroute(BACKEND)
+  }
+  await notice.click()
+  await page.locator(filled).first().waitFor()
+  await notice.waitFor({ state: 'detached' })
+}
+
+describe('a screen whose first load fails', () => {
+  test('says so in Chinese instead of staying blank or in outline, and a tap fills it once it is back', async ({
+    app,
+  }) => {
+    const { page, context } = app
+    await app.signIn(SEED_USERS.personal)
+    for (const [path, failed, filled] of FIRST_LOADS) {
+      const name = path.split('?')[0]!.replaceAll('/', '-')
+      await failsThenFills(app, name, () => app.openApp(path), failed, filled)
+    }
+    // the package detail, from the list it was opened from
+    await app.openApp('pages/sell/hdtc')
+    await failsThenFills(
+      app,
+      'package-detail',
+      () => page.getByTestId('packages.offer').first().click(),
+      'hdtcdetail.failed',
+      '[data-testid="hdtcdetail.picture"]',
+    )
+
+    // offline, the card says the network is missing, and fills by itself once the network is back
+    await app.openApp('pages/my/myqrcode')
+    await page.getByTestId('myqrcode.code').waitFor()
+    await page.goBack()
+    await page.getByTestId('myqrcode.code').waitFor({ state: 'detached' })
+    await context.setOffline(true)
+    try {
+      await page.evaluate(() => (window.location.hash = '#/pages/my/myqrcode'))
+      await page.getByTestId('myqrcode.failed').getByText(NO_NETWORK).waitFor()
+      expect((await messagesOnScreen(page)).join(' ')).not.toMatch(/[A-Za-z]/)
+    } finally {
+      await context.setOffline(false)
+    }
+    await page.getByTestId('myqrcode.code').waitFor()
+    await page.getByTestId('myqrcode.failed').waitFor({ state: 'detached' })
+  }, 120_000)
+})

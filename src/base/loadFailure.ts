@@ -16,3 +16,7 @@ export function loadFailureToasted(env: { ui: Ui; connection: Connection }, resu
   if (result.kind === 'reply' && !isSuccess(result.res)) showMessage(env.ui, result.res.Message)
   return loadFailure(env.connection, result)
 }
+
+/** What a screen fed by several loads says: the first of their failures, '' when every one came. */
+export const firstLoadFailure = (connection: Connection, results: ApiResult[]): string =>
+  results.map((result) => loadFailure(connection, result)).find((failed) => failed !== '') ?? ''

@@ -1,4 +1,6 @@
-import { Screen } from '../base/screen'
+import { firstLoadFailure, loadFailure } from '../base/loadFailure'
+import { Screen, type Query } from '../base/screen'
+import type { ApiResult } from '../backend/apiClient'
 import { isSuccess } from '../backend/apiResponse'
 import { detailUrl, packageOffers, singleOffer, type PackageOffer } from './packageOffer'
 
@@ -8,6 +10,8 @@ export interface PackageListState {
   tcbs: PackageOffer[]
   cards: PackageOffer[]
   dc: PackageOffer[]
+  /** Why the last load did not all come ('' when it did); the offers shown stay. */
+  failed: string
 }
 
 /** Where the list page and its variant differ. */
@@ -27,43 +31,53 @@ export abstract class PackageListScreen extends Screen<PackageListState> {
   protected abstract readonly variant: PackageListVariant
 
   initial(): PackageListState {
-    return { accountcode: '', tcbs: [], cards: [], dc: [] }
+    return { accountcode: '', tcbs: [], cards: [], dc: [], failed: '' }
+  }
+
+  override onLoad(_query: Query): void {
+    this.whenBack(() => {
+      if (this.state.failed !== '') void this.load()
+    })
   }
 
   override onShow(): void {
+    void this.load()
+  }
+
+  /** Also the tap on a failed load. */
+  async load(): Promise<void> {
     const { store } = this.env
     const account = this.variant.signedOut === 'openLogin' ? this.guard.loadOnlyWhenSignedIn() : store.accountcode
     if (!account) return
     this.set({ accountcode: account })
     const { dcAction } = this.variant
     const many = (obj: unknown) => packageOffers(obj, this.env.config)
-    void this.load(
-      'dc',
-      dcAction,
-      { account },
-      dcAction === 'GetPackageDC' ? (obj) => singleOffer(obj, this.env.config) : many,
-    )
-    void this.load('tcbs', 'GetPackageList', {}, many).then((offers) => {
-      if (offers?.length === 0 && this.variant.emptyPackages) this.env.ui.toast({ title: this.variant.emptyPackages })
-    })
-    void this.load('cards', 'GetCardList', {}, many)
+    const single = (obj: unknown) => singleOffer(obj, this.env.config)
+    const replies = await Promise.all([
+      this.loadList('dc', dcAction, { account }, dcAction === 'GetPackageDC' ? single : many),
+      this.loadList('tcbs', 'GetPackageList', {}, many),
+      this.loadList('cards', 'GetCardList', {}, many),
+    ])
+    const { connection } = this.env
+    const packagesCame = loadFailure(connection, replies[1]) === ''
+    if (packagesCame && this.state.tcbs.length === 0 && this.variant.emptyPackages)
+      this.env.ui.toast({ title: this.variant.emptyPackages })
+    this.set({ failed: firstLoadFailure(connection, replies) })
   }
 
   openOffer(offer: PackageOffer): void {
     this.env.nav.open(detailUrl(offer))
   }
 
-  /** The offers of the list, or undefined when the reply changed nothing. */
-  private async load(
+  /** One of the lists: replaced by a successful reply, kept otherwise. */
+  private async loadList(
     field: ListField,
     action: 'GetPackageDCNew' | 'GetPackageDC' | 'GetPackageList' | 'GetCardList',
     params: Record<string, string>,
     read: (obj: unknown) => PackageOffer[],
-  ): Promise<PackageOffer[] | undefined> {
+  ): Promise<ApiResult> {
     const result = await this.env.api.call('/coupon/CouponHandler.ashx', action, params)
-    if (result.kind === 'noReply' || !isSuccess(result.res)) return undefined
-    const offers = read(result.res.Obj)
-    this.set({ [field]: offers })
-    return offers
+    if (result.kind === 'reply' && isSuccess(result.res)) this.set({ [field]: read(result.res.Obj) })
+    return result
   }
 }

@@ -28,6 +28,12 @@ const elementText = ({ tag, attributes }: IconElement): string =>
     .map(([name, value]) => ` ${name}="${escapeAttribute(value)}"`)
     .join('')}/>`
 
+/**
+ * An icon file cut down to its drawing, as the app's bundle carries it: the set's common attributes,
+ * class names and sizing square are dropped, and `iconElements` reads the same elements from it.
+ */
+export const iconDrawing = (svg: string): string => `<svg>${iconElements(svg).map(elementText).join('')}</svg>`
+
 export interface IconPlacement {
   x: number
   y: number

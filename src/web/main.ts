@@ -9,20 +9,19 @@ import { LocalStore, MemoryKeyValueStore } from '../session/localStore'
 import { sessionEnded } from '../session/sessionEnd'
 import { browserConnectivity } from './adapters/browserConnectivity'
 import { FetchHttp } from './adapters/fetchHttp'
-import { GeoLocation } from './adapters/geoLocation'
 import { webCamera } from './adapters/camera'
-import { oneTapOnUse, paymentOnUse } from './adapters/loadedOnUse'
+import { locationOnUse, mapsOnUse, oneTapOnUse, paymentOnUse } from './adapters/loadedOnUse'
 import { webScanner } from './adapters/scanner'
 import { VantUi } from './adapters/vantUi'
 import { WebDevice } from './adapters/webDevice'
 import { browserStorage, WebKeyValueStore } from './adapters/webKeyValueStore'
-import { WebMaps } from './adapters/webMaps'
 import { WebShare } from './adapters/webShare'
 import { windowClock } from './adapters/windowClock'
 import { browserHistoryPort } from './browserHistory'
 import App from './components/App.vue'
 import { HistorySync } from './historySync'
 import { appNavigation } from './pageEnv'
+import { pageCode } from './pageCode'
 import { WebPageHost } from './pageHost'
 import { PageStack } from './pageStack'
 import { originAnswers, registerServiceWorker } from './serviceWorker'
@@ -66,8 +65,14 @@ const env: Env = {
   device,
   scanner: webScanner(ui),
   camera: webCamera,
-  location: new GeoLocation(),
-  maps: new WebMaps((url) => device.openUrl(url), settings.mapNavigationUrl, ui),
+  location: locationOnUse(() => import('./adapters/geoLocation').then(({ GeoLocation }) => new GeoLocation())),
+  maps: mapsOnUse(
+    () =>
+      import('./adapters/webMaps').then(
+        ({ WebMaps }) => new WebMaps((url) => device.openUrl(url), settings.mapNavigationUrl, ui),
+      ),
+    ui,
+  ),
   pay: paymentOnUse(() =>
     Promise.all([import('./adapters/payment'), import('./paymentSheet/openPaymentSheet')]).then(
       ([{ sandboxPayment }, { openPaymentSheet }]) => sandboxPayment(config.server_name, openPaymentSheet),
@@ -83,10 +88,12 @@ const env: Env = {
   reactive: (value) => reactive(value) as typeof value,
 }
 
-const host = new WebPageHost(env, stack, {
-  networkAnswers: originAnswers,
-  reloadDocument: () => window.location.reload(),
-})
+const host = new WebPageHost(
+  env,
+  stack,
+  { networkAnswers: originAnswers, reloadDocument: () => window.location.reload() },
+  pageCode,
+)
 const shell = new AppShell(env)
 
 void shell.onLaunch()

@@ -1,23 +1,35 @@
 import type { Component } from 'vue'
 import type { ScreenClass } from '../base/screen'
+import HomeScreen from '../pages/index/index'
+import HomeView from '../pages/index/index.vue'
 import type { PageLoaders } from './pageLoaders'
 
+const loaded =
+  <T>(module: T) =>
+  () =>
+    Promise.resolve({ default: module })
+
 // The tabs' loaders come with the shell: the first screen is a tab, and a tab switch waits for nothing
-// more. The loaders of every other page (most of the table, with each chunk's preload list) come
-// with the first page opened over the tabs.
+// more. The home tab's own code is part of the shell: it is the bottom of almost every launch, and
+// fetched apart it would wait for the shell to ask for it. The loaders of every other page (most of
+// the table, with each chunk's preload list) come with the first page opened over the tabs.
 const tabLoaders: PageLoaders = {
-  screens: import.meta.glob<{ default: ScreenClass }>([
-    '../pages/index/index.ts',
-    '../pages/map/map.ts',
-    '../pages/message/message.ts',
-    '../pages/my/my.ts',
-  ]),
-  views: import.meta.glob<{ default: Component }>([
-    '../pages/index/index.vue',
-    '../pages/map/map.vue',
-    '../pages/message/message.vue',
-    '../pages/my/my.vue',
-  ]),
+  screens: {
+    '../pages/index/index.ts': loaded(HomeScreen),
+    ...import.meta.glob<{ default: ScreenClass }>([
+      '../pages/map/map.ts',
+      '../pages/message/message.ts',
+      '../pages/my/my.ts',
+    ]),
+  },
+  views: {
+    '../pages/index/index.vue': loaded(HomeView),
+    ...import.meta.glob<{ default: Component }>([
+      '../pages/map/map.vue',
+      '../pages/message/message.vue',
+      '../pages/my/my.vue',
+    ]),
+  },
 }
 
 type Lazy<T> = () => Promise<{ default: T }>

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
 import type { Env } from '../base/env'
 import type { Screen } from '../base/screen'
-import { pageCode } from './pageCode'
+import type { PageCode } from './pageCode'
 import { pageEnv } from './pageEnv'
 import type { PageHost, PageLife, PageStack } from './pageStack'
 import { NO_LIFE, type PageView, type WebPage } from './pageView'
@@ -50,7 +50,13 @@ export interface CodeRecovery {
   reloadDocument(): void
 }
 
-/** Pairs each page with its lazily loaded screen and view; a page without both is a placeholder. */
+/** A page's screen and view by registry path; undefined where the page has not both (`pageCode.ts`). */
+export type PageCodeOf = (path: string) => Promise<PageCode | undefined>
+
+/**
+ * Pairs each page with its lazily loaded screen and view; a page without both is a placeholder. The
+ * pages' code is handed in, so that the host's own texts can be read without importing every page.
+ */
 export class WebPageHost implements PageHost<PageView> {
   /** Pages whose code failed in this document. */
   private readonly failed = new Set<string>()
@@ -59,12 +65,13 @@ export class WebPageHost implements PageHost<PageView> {
     private readonly appEnv: Env,
     private readonly stack: PageStack<PageView>,
     private readonly recovery: CodeRecovery,
+    private readonly codeOf: PageCodeOf,
   ) {}
 
   load(page: WebPage): void {
     if (!page.entry) return this.stack.attach(page, NO_LIFE, { kind: 'notFound' })
     if (this.failed.has(page.path)) return void this.recover(page)
-    pageCode(page.path)
+    this.codeOf(page.path)
       .then((code) => code && Promise.all([code.screen(), code.view()]))
       .then(
         (modules) => {

@@ -8,8 +8,11 @@ export interface PageLoaders {
   views: Loaders<Component>
 }
 
-/** Every page's screen and view by file, each its own chunk loaded when the page is first shown. */
+/**
+ * Every page's screen and view by file, each its own chunk loaded when the page is first shown. The
+ * home tab is left out: its code is part of the shell (`pageCode.ts`).
+ */
 export const PAGE_LOADERS: PageLoaders = {
-  screens: import.meta.glob<{ default: ScreenClass }>('../pages/*/*.ts'),
-  views: import.meta.glob<{ default: Component }>('../pages/*/*.vue'),
+  screens: import.meta.glob<{ default: ScreenClass }>(['../pages/*/*.ts', '!../pages/index/index.ts']),
+  views: import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/index/index.vue']),
 }

@@ -9,6 +9,7 @@ import { ApiClient } from '../../src/backend/apiClient'
 import { loadQrPicture, type QrPictureAction } from '../../src/referral/qrPicture'
 import type { HttpRequest, HttpResult } from '../../src/platform'
 import { FetchHttp } from '../../src/web/adapters/fetchHttp'
+import type { Env } from '../../src/base/env'
 import { fakeEnv } from '../support/fakeEnv'
 import { readQrPicture } from '../support/qrPicture'
 import { accountSandbox } from '../server/accountSandbox'
@@ -49,9 +50,9 @@ async function device(app: FastifyInstance, base: string, telno?: string) {
 }
 
 /** What a phone's camera reads off the picture the backend drew for this user. */
-async function scannedPicture(api: ApiClient, action: QrPictureAction, telno: string): Promise<string> {
-  const address = await loadQrPicture(api, action, telno)
-  const response = await fetch(address!)
+async function scannedPicture(env: Env, action: QrPictureAction, telno: string): Promise<string> {
+  const { address } = await loadQrPicture(env, action, telno)
+  const response = await fetch(address)
   expect(response.headers.get('content-type')).toBe('image/png')
   return readQrPicture(new Uint8Array(await response.arrayBuffer()))
 }
@@ -67,7 +68,7 @@ describe('a referral card scanned with our own scanner', () => {
     const { app, base } = await startSandbox()
     const referrer = await device(app, base, REFERRER)
     const f = await device(app, base)
-    const card = await scannedPicture(referrer.env.api, 'CreateQRCode', REFERRER)
+    const card = await scannedPicture(referrer.env, 'CreateQRCode', REFERRER)
     expect(card).toBe(`USERCODE:${REFERRER}`)
 
     await scanOnMyPage(f, card)
@@ -93,7 +94,7 @@ describe('a referral card scanned with our own scanner', () => {
     const { app, base } = await startSandbox()
     const referrer = await device(app, base, REFERRER)
     const f = await device(app, base, SEED_USERS.both)
-    await scanOnMyPage(f, await scannedPicture(referrer.env.api, 'CreateQRCode', REFERRER))
+    await scanOnMyPage(f, await scannedPicture(referrer.env, 'CreateQRCode', REFERRER))
     expect(f.toasts).toEqual([{ title: '您已注册不能扫码' }])
     expect(f.nav).toEqual([])
   })
@@ -104,7 +105,7 @@ describe('a promotion code scanned with our own scanner', () => {
     const { app, base } = await startSandbox()
     const referrer = await device(app, base, REFERRER)
     const f = await device(app, base, SEED_USERS.both)
-    const code = await scannedPicture(referrer.env.api, 'CreateQRCodeTui', REFERRER)
+    const code = await scannedPicture(referrer.env, 'CreateQRCodeTui', REFERRER)
     expect(code.startsWith('TUIGUANG:')).toBe(true)
     const before = redPackets(SEED_USERS.both)
 

@@ -1,4 +1,6 @@
+import { firstLoadFailure } from '../../base/loadFailure'
 import { Screen, type Query } from '../../base/screen'
+import type { ApiResult } from '../../backend/apiClient'
 import { isSuccess } from '../../backend/apiResponse'
 import { SHOP_HANDLER } from '../../carshop/carGridScreen'
 import {
@@ -18,6 +20,8 @@ export interface CarDetailState {
   adv: PagePicture[]
   cardetail: PagePicture[]
   sellnum: number
+  /** Why the last load did not all come ('' when it did); what was shown stays. */
+  failed: string
   /** The dialog "请选择支付方式？" is open. */
   payDialog: boolean
 }
@@ -29,41 +33,52 @@ export default class CarDetailScreen extends Screen<CarDetailState> {
   private readonly handoff = new PaymentHandoff(this.env, PURCHASE_CALLERS.carDeposit)
 
   initial(): CarDetailState {
-    return { rid: '', car: emptyCarOffer(), adv: [], cardetail: [], sellnum: 0, payDialog: false }
+    return { rid: '', car: emptyCarOffer(), adv: [], cardetail: [], sellnum: 0, failed: '', payDialog: false }
   }
 
   override onLoad(query: Query): void {
     if (query.rid) this.set({ rid: query.rid })
+    this.whenBack(() => {
+      if (this.state.failed !== '') void this.load()
+    })
   }
 
   /** Also runs on coming back from the payment service or the login page, so the number sold is fresh. */
   override onShow(): void {
     this.guard.carryOn()
-    void this.loadPictures('getCarBanner', 'adv')
-    void this.loadCar()
-    void this.loadPictures('getCarDetail', 'cardetail')
-    void this.loadSellNum()
+    void this.load()
   }
 
-  private async loadPictures(action: 'getCarBanner' | 'getCarDetail', list: PictureList): Promise<void> {
+  /** Also the tap on a failed load. */
+  async load(): Promise<void> {
+    const replies = await Promise.all([
+      this.loadPictures('getCarBanner', 'adv'),
+      this.loadCar(),
+      this.loadPictures('getCarDetail', 'cardetail'),
+      this.loadSellNum(),
+    ])
+    this.set({ failed: firstLoadFailure(this.env.connection, replies) })
+  }
+
+  private async loadPictures(action: 'getCarBanner' | 'getCarDetail', list: PictureList): Promise<ApiResult> {
     const result = await this.env.api.call(SHOP_HANDLER, action, { cid: this.state.rid })
-    if (result.kind === 'noReply' || !isSuccess(result.res)) return
-    const pictures = parsePictures(result.res.Obj, this.env.config)
+    const pictures = result.kind === 'reply' && isSuccess(result.res) && parsePictures(result.res.Obj, this.env.config)
     if (pictures) this.set({ [list]: pictures })
+    return result
   }
 
-  private async loadCar(): Promise<void> {
+  private async loadCar(): Promise<ApiResult> {
     const result = await this.env.api.call(SHOP_HANDLER, 'getCarInfo', { cid: this.state.rid })
-    if (result.kind === 'noReply' || !isSuccess(result.res)) return
-    const car = parseCarOffer(result.res.Obj, this.env.config)
+    const car = result.kind === 'reply' && isSuccess(result.res) && parseCarOffer(result.res.Obj, this.env.config)
     if (car) this.set({ car })
+    return result
   }
 
-  private async loadSellNum(): Promise<void> {
+  private async loadSellNum(): Promise<ApiResult> {
     const result = await this.env.api.call(SHOP_HANDLER, 'getCarSellNum', { cid: this.state.rid })
-    if (result.kind === 'noReply' || !isSuccess(result.res)) return
-    const sellnum = parseSellNum(result.res.Obj)
+    const sellnum = result.kind === 'reply' && isSuccess(result.res) ? parseSellNum(result.res.Obj) : undefined
     if (sellnum !== undefined) this.set({ sellnum })
+    return result
   }
 
   /** "立即支付". */

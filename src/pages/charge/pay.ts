@@ -1,6 +1,7 @@
 import { isRecord, recordsOf, textOf } from '../../backend/replyFields'
 import { isSuccess } from '../../backend/apiResponse'
-import { Screen } from '../../base/screen'
+import { loadFailure } from '../../base/loadFailure'
+import { Screen, type Query } from '../../base/screen'
 import { fixedPictureUrl } from '../../backend/pictures'
 import { PURCHASE_CALLERS, type PayChannel } from '../../payment/callers'
 import { PaymentHandoff } from '../../payment/paymentHandoff'
@@ -15,6 +16,8 @@ export interface PayState {
   carray: string[]
   carrayid: string[]
   carraylength: number
+  /** Why the coupons for the amount could not be asked for ('' when they came): none is not said then. */
+  couponsFailed: string
   cindex: number
   couponid: string
   zftype: PayChannel | ''
@@ -52,6 +55,7 @@ export default class RechargeScreen extends Screen<PayState> {
       carray: [],
       carrayid: [],
       carraylength: 0,
+      couponsFailed: '',
       cindex: -1,
       couponid: '',
       zftype: '',
@@ -63,6 +67,12 @@ export default class RechargeScreen extends Screen<PayState> {
   /** A fixed picture of the screen, from the backend base address. */
   picture(path: string): string {
     return fixedPictureUrl(this.env.config, path)
+  }
+
+  override onLoad(_query: Query): void {
+    this.whenBack(() => {
+      if (this.state.couponsFailed !== '') this.retryCoupons()
+    })
   }
 
   override onShow(): void {
@@ -77,8 +87,14 @@ export default class RechargeScreen extends Screen<PayState> {
     const money = parseRechargeAmount(text) ?? 0
     this.couponQuery++
     this.pricing++
-    this.set({ money, money_pay: money, money_cp: 0 })
+    this.set({ money, money_pay: money, money_cp: 0, couponsFailed: '' })
     if (money !== 0) void this.queryCoupons()
+  }
+
+  /** The tap on the coupons' failure: asks again for the amount chosen. */
+  retryCoupons(): void {
+    this.couponQuery++
+    void this.queryCoupons()
   }
 
   bindPickerChange(index: number): void {
@@ -124,7 +140,9 @@ export default class RechargeScreen extends Screen<PayState> {
     const { money } = this.state
     const account = this.env.store.accountcode
     const result = await this.env.api.call('/coupon/CouponHandler.ashx', 'getCanUseCoupons', { account, money })
-    if (query !== this.couponQuery || result.kind === 'noReply' || !isSuccess(result.res)) return
+    if (query !== this.couponQuery) return
+    this.set({ couponsFailed: loadFailure(this.env.connection, result) })
+    if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const coupons = usableCoupons(result.res.Obj)
     this.set({
       carray: coupons.map((coupon) => coupon.name),

@@ -1,3 +1,4 @@
+import { loadFailure } from '../../base/loadFailure'
 import { Screen, type Query } from '../../base/screen'
 import { isSuccess } from '../../backend/apiResponse'
 import type { TimerId } from '../../platform'
@@ -43,6 +44,11 @@ export interface StationState {
   detailPending: boolean
   /** The first tariff is on its way. */
   feePending: boolean
+  /** A detail has been shown: until then a failed load leaves its values out rather than read "0km". */
+  detailReceived: boolean
+  /** Why the last detail or tariff load did not come ('' when it did); what was shown stays. */
+  detailFailed: string
+  feeFailed: string
   items: string[]
   current: number
 }
@@ -74,6 +80,9 @@ export default class StationScreen extends Screen<StationState> {
       nextShow: '',
       detailPending: true,
       feePending: true,
+      detailReceived: false,
+      detailFailed: '',
+      feeFailed: '',
       items: ['充电价格', '终端状态'],
       current: 0,
     }
@@ -82,6 +91,20 @@ export default class StationScreen extends Screen<StationState> {
   override onLoad(query: Query): void {
     this.set({ sid: query.sid ?? '' })
     void this.locate()
+    this.whenBack(() => {
+      if (this.failed !== '') this.retry()
+    })
+  }
+
+  /** What the failure notice says: the detail's failure first, then the tariff's. */
+  get failed(): string {
+    return this.state.detailFailed || this.state.feeFailed
+  }
+
+  /** The tap on the failure notice: asks again for what did not come. */
+  retry(): void {
+    if (this.state.detailFailed !== '') void this.showStation()
+    if (this.state.feeFailed !== '') void this.showFee()
   }
 
   override onShow(): void {
@@ -122,12 +145,12 @@ export default class StationScreen extends Screen<StationState> {
     }
     const params = { sid, longitude: deviceLongitude, latitude: deviceLatitude }
     const result = await this.env.api.call('/station/StationHandler.ashx', 'getStationInfo', params)
-    this.set({ detailPending: false })
+    this.set({ detailPending: false, detailFailed: loadFailure(this.env.connection, result) })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const detail = parseStationDetail(result.res.Obj)
     if (!detail) return
     const { position, ...shown } = detail
-    this.set(shown)
+    this.set({ ...shown, detailReceived: true })
     if (position) {
       this.set({
         longitude: String(position.longitude),
@@ -139,7 +162,7 @@ export default class StationScreen extends Screen<StationState> {
 
   async showFee(): Promise<void> {
     const result = await this.env.api.call('/station/StationHandler.ashx', 'getStationFeeInfo', { sid: this.state.sid })
-    this.set({ feePending: false })
+    this.set({ feePending: false, feeFailed: loadFailure(this.env.connection, result) })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const tariff = parseTariff(result.res.Obj)
     if (tariff) this.set({ lstfee: tariff.periods, nextShow: tariff.nextShow })

@@ -1,5 +1,6 @@
 import { isSuccess } from '../../backend/apiResponse'
 import { fixedPictureUrl } from '../../backend/pictures'
+import { loadFailure } from '../../base/loadFailure'
 import { Screen, type Query } from '../../base/screen'
 import { ORDER_PICTURE, readOrderDetail, type ChargingOrderDetail } from '../../charging/orderRecords'
 
@@ -11,6 +12,8 @@ export interface OrderDetailState {
   orderinfo: ChargingOrderDetail | null
   /** The first detail is on its way: the page shows its outline. */
   pending: boolean
+  /** Why the last load did not come ('' when it did); what was shown stays. */
+  failed: string
 }
 
 /** The bill of one charging order; no sign-in test. */
@@ -18,22 +21,26 @@ export default class OrderDetailScreen extends Screen<OrderDetailState> {
   /** The picture that heads each order card. */
   readonly orderPicture = fixedPictureUrl(this.env.config, ORDER_PICTURE)
   initial(): OrderDetailState {
-    return { ordercode: '', orderinfo: null, pending: true }
+    return { ordercode: '', orderinfo: null, pending: true, failed: '' }
   }
 
   override onLoad(query: Query): void {
     this.set({ ordercode: query.ordercode ?? '' })
+    this.whenBack(() => {
+      if (this.state.failed !== '') void this.load()
+    })
   }
 
   override onShow(): void {
     void this.load()
   }
 
-  private async load(): Promise<void> {
+  /** Also the tap on a failed load. */
+  async load(): Promise<void> {
     const result = await this.env.api.call('/users/UserHandler.ashx', 'getOrderDetailInfo', {
       ordercode: this.state.ordercode,
     })
-    this.set({ pending: false })
+    this.set({ pending: false, failed: loadFailure(this.env.connection, result) })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const detail = readOrderDetail(result.res.Obj)
     if (detail) this.set({ orderinfo: detail })

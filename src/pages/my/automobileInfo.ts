@@ -1,3 +1,4 @@
+import { loadFailureToasted } from '../../base/loadFailure'
 import { Screen, type Query } from '../../base/screen'
 import { showMessage } from '../../base/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
@@ -11,21 +12,30 @@ export interface VehicleInfoState extends VehicleFields {
   rid: string
   /** A change is on its way, or done and the screen is leaving: taps wait. */
   busy: boolean
+  /** Why the last load did not come ('' when it did); what was shown stays. */
+  failed: string
 }
 
 /** One vehicle's data; it can be made the current vehicle or removed. */
 export default class VehicleInfoScreen extends Screen<VehicleInfoState> {
   initial(): VehicleInfoState {
-    return { ...emptyVehicleFields(), rid: '', busy: false }
+    return { ...emptyVehicleFields(), rid: '', busy: false, failed: '' }
   }
 
-  override async onLoad(query: Query): Promise<void> {
-    const rid = query.rid ?? ''
-    this.set({ rid })
-    const result = await this.env.api.call('/users/UserHandler.ashx', 'getVehicleInfo', { rid })
-    if (result.kind !== 'reply') return
-    if (isSuccess(result.res) && isRecord(result.res.Obj)) this.set(vehicleFieldsOf(result.res.Obj))
-    else showMessage(this.env.ui, result.res.Message)
+  override onLoad(query: Query): Promise<void> {
+    this.set({ rid: query.rid ?? '' })
+    this.whenBack(() => {
+      if (this.state.failed !== '') void this.load()
+    })
+    return this.load()
+  }
+
+  /** Also the tap on a failed load; a refusal also says its message as a toast. */
+  async load(): Promise<void> {
+    const result = await this.env.api.call('/users/UserHandler.ashx', 'getVehicleInfo', { rid: this.state.rid })
+    this.set({ failed: loadFailureToasted(this.env, result) })
+    if (result.kind === 'reply' && isSuccess(result.res) && isRecord(result.res.Obj))
+      this.set(vehicleFieldsOf(result.res.Obj))
   }
 
   override onShow(): void {

@@ -1,4 +1,5 @@
-import { Screen } from '../../base/screen'
+import { loadFailure } from '../../base/loadFailure'
+import { Screen, type Query } from '../../base/screen'
 import { showMessage, showNoReply } from '../../base/showMessage'
 import { isSuccess } from '../../backend/apiResponse'
 import { loadQrPicture } from '../../referral/qrPicture'
@@ -6,6 +7,9 @@ import { earningsTotals, type EarningsTotals } from '../../referral/records'
 
 export interface IncomeState extends EarningsTotals {
   QRCodeURL: string
+  /** Why the last load of the code's address, or of the totals, did not come ('' when it did). */
+  codeFailed: string
+  totalsFailed: string
 }
 
 /** The promotion code, the earnings totals, and the withdrawal of pending earnings into the balance. */
@@ -14,13 +18,20 @@ export default class IncomeScreen extends Screen<IncomeState> {
   private withdrawing = false
 
   initial(): IncomeState {
-    return { QRCodeURL: '', tixian_not: 0, tixian: 0, allmoney: 0 }
+    return { QRCodeURL: '', codeFailed: '', tixian_not: 0, tixian: 0, allmoney: 0, totalsFailed: '' }
+  }
+
+  override onLoad(_query: Query): void {
+    this.whenBack(() => {
+      if (this.state.codeFailed !== '') void this.loadCode()
+      if (this.state.totalsFailed !== '') void this.loadTotals()
+    })
   }
 
   override onShow(): void {
-    const telno = this.guard.carryOn()
-    void this.loadCode(telno)
-    void this.loadTotals(telno)
+    this.guard.carryOn()
+    void this.loadCode()
+    void this.loadTotals()
   }
 
   tapAllIncome(): void {
@@ -55,17 +66,21 @@ export default class IncomeScreen extends Screen<IncomeState> {
       showNoReply(this.env)
       return
     }
-    void this.loadTotals(telno)
+    void this.loadTotals()
     showMessage(this.env.ui, result.res.Message)
   }
 
-  private async loadCode(telno: string): Promise<void> {
-    const address = await loadQrPicture(this.env.api, 'CreateQRCodeTui', telno)
-    if (address !== undefined) this.set({ QRCodeURL: address })
+  /** Also the tap on the code's failure; a code shown stays when the next load fails. */
+  async loadCode(): Promise<void> {
+    const { address, failed } = await loadQrPicture(this.env, 'CreateQRCodeTui', this.env.store.accountcode)
+    this.set(address ? { QRCodeURL: address, codeFailed: '' } : { codeFailed: failed })
   }
 
-  private async loadTotals(telno: string): Promise<void> {
+  /** Also the tap on the totals' failure, which keeps the figures shown. */
+  async loadTotals(): Promise<void> {
+    const telno = this.env.store.accountcode
     const result = await this.env.api.call('/users/UserHandler.ashx', 'getTuiGuangInfo', { telno })
+    this.set({ totalsFailed: loadFailure(this.env.connection, result) })
     if (result.kind === 'reply' && isSuccess(result.res)) this.set(earningsTotals(result.res.Obj, this.state))
   }
 }

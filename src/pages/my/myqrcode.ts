@@ -1,22 +1,31 @@
-import { Screen } from '../../base/screen'
+import { Screen, type Query } from '../../base/screen'
 import { loadQrPicture } from '../../referral/qrPicture'
 
 export interface ReferralCardState {
   QRCodeURL: string
+  /** Why the last load of the picture's address did not come ('' when it did). */
+  codeFailed: string
 }
 
 /** The user's referral card: a QR code that a new user scans to sign up with this user as referrer. */
 export default class ReferralCardScreen extends Screen<ReferralCardState> {
   initial(): ReferralCardState {
-    return { QRCodeURL: '' }
+    return { QRCodeURL: '', codeFailed: '' }
+  }
+
+  override onLoad(_query: Query): void {
+    this.whenBack(() => {
+      if (this.state.codeFailed !== '') void this.load()
+    })
   }
 
   override onShow(): void {
-    void this.load(this.guard.carryOn())
+    void this.load()
   }
 
-  private async load(telno: string): Promise<void> {
-    const address = await loadQrPicture(this.env.api, 'CreateQRCode', telno)
-    if (address !== undefined) this.set({ QRCodeURL: address })
+  /** Also the tap on a failed load; a picture shown stays when the next load fails. */
+  async load(): Promise<void> {
+    const { address, failed } = await loadQrPicture(this.env, 'CreateQRCode', this.guard.carryOn())
+    this.set(address ? { QRCodeURL: address, codeFailed: '' } : { codeFailed: failed })
   }
 }

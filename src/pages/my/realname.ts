@@ -20,6 +20,8 @@ export interface RealNameState {
   /** 1 once the backend has reported the user as verified. */
   real_is: 0 | 1
   busy: boolean
+  /** The record could not be asked for ('' once it was): a refusal only means the user is not verified. */
+  failed: string
 }
 
 type RealNameField = 'myname' | 'myid' | 'address' | 'datec' | 'drivingtype' | 'sex'
@@ -58,12 +60,22 @@ export default class RealNameScreen extends Screen<RealNameState> {
       picsrc: '',
       real_is: 0,
       busy: false,
+      failed: '',
     }
   }
 
-  override async onLoad(): Promise<void> {
+  override onLoad(): Promise<void> {
+    this.whenBack(() => {
+      if (this.state.failed !== '') void this.load()
+    })
+    return this.load()
+  }
+
+  /** Also the tap on a failed load. */
+  async load(): Promise<void> {
     const telNo = this.env.store.accountcode
     const result = await this.env.api.call('/users/UserHandler.ashx', 'getUserInfo', { telNo })
+    this.set({ failed: result.kind === 'noReply' ? this.env.connection.failureText() : '' })
     if (result.kind !== 'reply') return
     const record = result.res.Obj
     if (!isSuccess(result.res) || !isRecord(record)) {

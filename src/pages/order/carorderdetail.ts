@@ -1,3 +1,4 @@
+import { loadFailure } from '../../base/loadFailure'
 import { Screen, type Query } from '../../base/screen'
 import { isSuccess } from '../../backend/apiResponse'
 import { fixedPictureUrl } from '../../backend/pictures'
@@ -9,6 +10,8 @@ export const SERVICE_PAGE = 'pages/my/service'
 export interface DepositOrderState {
   carcoder: CarDepositOrder
   ordercode: string
+  /** Why the last load did not come ('' when it did); what was shown stays. */
+  failed: string
 }
 
 /** A paid deposit order, opened from the orders tab's car orders. */
@@ -16,20 +19,25 @@ export default class DepositOrderScreen extends Screen<DepositOrderState> {
   readonly tick = fixedPictureUrl(this.env.config, '/appimages/static/my/select.png')
 
   initial(): DepositOrderState {
-    return { carcoder: emptyDepositOrder(), ordercode: '' }
+    return { carcoder: emptyDepositOrder(), ordercode: '', failed: '' }
   }
 
   override onLoad(query: Query): void {
     if (query.ordercode) this.set({ ordercode: query.ordercode })
+    this.whenBack(() => {
+      if (this.state.failed !== '') void this.load()
+    })
   }
 
   override onShow(): void {
     this.guard.carryOn()
-    void this.loadOrder()
+    void this.load()
   }
 
-  private async loadOrder(): Promise<void> {
+  /** Also the tap on a failed load. */
+  async load(): Promise<void> {
     const result = await this.env.api.call(SHOP_HANDLER, 'getCarOrderInfo', { ordercode: this.state.ordercode })
+    this.set({ failed: loadFailure(this.env.connection, result) })
     if (result.kind === 'noReply' || !isSuccess(result.res)) return
     const carcoder = parseDepositOrder(result.res.Obj)
     if (carcoder) this.set({ carcoder })

@@ -1,3 +1,4 @@
+import { loadFailure } from '../../base/loadFailure'
 import { Screen, type Query } from '../../base/screen'
 import { isSuccess } from '../../backend/apiResponse'
 import { resourceUrl } from '../../backend/pictures'
@@ -13,6 +14,8 @@ export interface PackageDetailState {
   /** The offer's kind number minus 1; empty until the package information has come. */
   ptype: string
   openid: string
+  /** Why the last load did not come ('' when it did); what was shown stays. */
+  failed: string
 }
 
 export const BUY_BUTTONS = [
@@ -27,18 +30,21 @@ export default class PackageDetailScreen extends Screen<PackageDetailState> {
   private readonly handoff = new PaymentHandoff(this.env, PURCHASE_CALLERS.package)
 
   initial(): PackageDetailState {
-    return { quanid: '', money_pay: '0', picsrc: '', ptype: '', openid: '' }
+    return { quanid: '', money_pay: '0', picsrc: '', ptype: '', openid: '', failed: '' }
   }
 
   override onLoad(query: Query): void {
     this.set({ quanid: query.quanid ?? '', money_pay: query.money_pay ?? '0' })
+    this.whenBack(() => {
+      if (this.state.failed !== '') void this.load()
+    })
   }
 
   override onShow(): void {
     this.guard.carryOn()
     const openid = this.env.store.get('openid')
     if (openid !== '') this.set({ openid })
-    void this.loadInfo()
+    void this.load()
   }
 
   buy(channel: BuyChannel): void {
@@ -51,10 +57,12 @@ export default class PackageDetailScreen extends Screen<PackageDetailState> {
     })
   }
 
-  private async loadInfo(): Promise<void> {
+  /** Also the tap on a failed load. */
+  async load(): Promise<void> {
     const result = await this.env.api.call('/coupon/CouponHandler.ashx', 'GetPackageInfo', {
       quanid: this.state.quanid,
     })
+    this.set({ failed: loadFailure(this.env.connection, result) })
     if (result.kind === 'noReply' || !isSuccess(result.res) || !isRecord(result.res.Obj)) return
     const { detail_pic, ctype } = result.res.Obj
     const kind = numberOf(ctype)

@@ -35,6 +35,23 @@ describe('shop home', () => {
     expect([screen.state.advPending, screen.state.adv2Pending]).toEqual([false, false])
   })
 
+  it('a carousel that fails while the grid came says so, and the tap asks again for the carousels alone', async () => {
+    const { f, screen } = setup()
+    screen.onLoad({})
+    screen.onShow()
+    f.backend.reply('getCarList', ok([{ rid: 'C1', pic: '/c.png' }]))
+    f.backend.reply('getAdv', ok([]))
+    f.backend.noReply('getAdv2')
+    await flushPromises()
+    expect([screen.failed, screen.state.carsFailed]).toEqual(['网络异常，请稍后重试', ''])
+    screen.retry()
+    expect(f.backend.waiting().map((c) => c.action)).toEqual(['getBrand', 'getAdv', 'getAdv2'])
+    f.backend.reply('getAdv', ok([]))
+    f.backend.reply('getAdv2', ok([]))
+    await flushPromises()
+    expect(screen.failed).toBe('')
+  })
+
   it('puts the featured dealers’ picture links on the resource server, and leaves the top ones as they are', async () => {
     const { f, screen } = setup()
     screen.onShow()

@@ -135,6 +135,49 @@ describe('recharge screen', () => {
       expect(f.screen.state).toMatchObject({ carray: [], carraylength: 0 })
     })
 
+    it.each([
+      ['no reply', 'noReply', true, '网络异常，请稍后重试'],
+      ['no network', 'noReply', false, '网络不可用'],
+      ['a refusal', refused('充值金额无效'), true, '充值金额无效'],
+    ] as const)(
+      '%s for the coupons says so over the list; a tap asks again for the amount',
+      async (_c, answer, online, text) => {
+        const f = setup()
+        f.screen.onLoad({})
+        await amountWithCoupons(f, '50')
+        f.setOnline(online)
+        f.screen.tapMoney('60')
+        await f.clock.advance(0)
+        if (answer === 'noReply') f.backend.noReply('getCanUseCoupons')
+        else f.backend.reply('getCanUseCoupons', answer)
+        await f.clock.advance(0)
+        expect(f.screen.state).toMatchObject({ couponsFailed: text, carraylength: 2 })
+        expect(f.toasts).toEqual([])
+        if (online) f.screen.retryCoupons()
+        else f.setOnline(true)
+        await f.clock.advance(0)
+        expect(f.backend.waiting('getCanUseCoupons').map((c) => c.params.money)).toEqual(['60'])
+        f.backend.reply('getCanUseCoupons', ok([]))
+        await f.clock.advance(0)
+        expect(f.screen.state).toMatchObject({ couponsFailed: '', carraylength: 0 })
+      },
+    )
+
+    it('a new amount clears the failure of the last one, and its reply alone counts', async () => {
+      const f = setup()
+      f.screen.tapMoney('50')
+      await f.clock.advance(0)
+      f.backend.noReply('getCanUseCoupons')
+      await f.clock.advance(0)
+      f.screen.tapMoney('60')
+      expect(f.screen.state.couponsFailed).toBe('')
+      f.screen.retryCoupons()
+      await f.clock.advance(0)
+      f.backend.noReply('getCanUseCoupons')
+      await f.clock.advance(0)
+      expect(f.screen.state.couponsFailed).toBe('')
+    })
+
     it('a malformed list entry or price changes nothing on screen', async () => {
       const f = setup()
       await amountWithCoupons(f, '50', [null, 'x', { coupon_name: '无id' }, { coupon_name: 'A', rid: 7 }])

@@ -125,10 +125,10 @@ describe('station detail loading', () => {
   })
 
   it.each([
-    ['a refusal', refused('无此电站')],
-    ['a reply without a record', ok('x')],
-    ['a malformed body', '<html>'],
-  ])('%s changes nothing and says nothing', async (_name, answer) => {
+    ['a refusal', refused('无此电站'), '无此电站'],
+    ['a reply without a record', ok('x'), ''],
+    ['a malformed body', '<html>', '网络异常，请稍后重试'],
+  ])('%s changes nothing, shows no toast, and its failure notice says %j', async (_name, answer, failed) => {
     const { f, screen, state, release } = stationPage()
     screen.onLoad({ sid: 's1' })
     release(HERE)
@@ -139,7 +139,14 @@ describe('station detail loading', () => {
     f.backend.reply('getStationFeeInfo', answer)
     await flushPromises()
     // only the outlines make way for what the page shows without a detail
-    expect(state).toEqual({ ...before, detailPending: false, feePending: false })
+    expect(state).toEqual({
+      ...before,
+      detailPending: false,
+      feePending: false,
+      detailFailed: failed,
+      feeFailed: failed,
+    })
+    expect(screen.failed).toBe(failed)
     expect(f.toasts).toEqual([])
   })
 

@@ -68,6 +68,12 @@ describe('real-name verification', () => {
     expect(f.backend.sent('Real')).toEqual([])
   })
 
+  it('a refusal means not verified: its message as a toast, and no failure notice', async () => {
+    const { f, screen } = await realName()
+    expect(f.toasts).toEqual([{ title: '您还未实名认证' }])
+    expect(screen.state).toMatchObject({ real_is: 0, failed: '' })
+  })
+
   it('verifies from the licence as read, and lands on the my tab 2000 ms after the toast', async () => {
     const { f, screen } = await realName()
     expect(f.toasts).toEqual([{ title: '您还未实名认证' }])

@@ -25,22 +25,24 @@ describe('referral card', () => {
     expect(f.nav).toEqual(nav)
   })
 
-  it.each([[refused('用户不存在')], [ok(null)], [ok({ url: 'x' })], ['<html>']])(
-    'a reply %j keeps the picture shown and says nothing',
-    async (body) => {
-      const f = fakeEnv({ store: SIGNED_IN })
-      const screen = new ReferralCardScreen(f.env)
-      screen.onShow()
-      await f.clock.advance(0)
-      f.backend.reply('CreateQRCode', ok(CARD))
-      screen.onShow()
-      await f.clock.advance(0)
-      f.backend.reply('CreateQRCode', body)
-      await f.clock.advance(0)
-      expect(screen.state.QRCodeURL).toBe(CARD)
-      expect(f.toasts).toEqual([])
-    },
-  )
+  it.each([
+    [refused('用户不存在'), '用户不存在'],
+    [ok(null), '网络异常，请稍后重试'],
+    [ok({ url: 'x' }), '网络异常，请稍后重试'],
+    ['<html>', '网络异常，请稍后重试'],
+  ])('a reply %j keeps the picture shown, shows no toast and says %s on the picture', async (body, failed) => {
+    const f = fakeEnv({ store: SIGNED_IN })
+    const screen = new ReferralCardScreen(f.env)
+    screen.onShow()
+    await f.clock.advance(0)
+    f.backend.reply('CreateQRCode', ok(CARD))
+    screen.onShow()
+    await f.clock.advance(0)
+    f.backend.reply('CreateQRCode', body)
+    await f.clock.advance(0)
+    expect(screen.state).toEqual({ QRCodeURL: CARD, codeFailed: failed })
+    expect(f.toasts).toEqual([])
+  })
 })
 
 describe('earnings screen', () => {
@@ -62,6 +64,8 @@ describe('earnings screen', () => {
     const f = await shown()
     expect(f.screen.state).toEqual({
       QRCodeURL: 'https://api.test/qrcode/tuiguang/TGX.png',
+      codeFailed: '',
+      totalsFailed: '',
       tixian_not: 6,
       tixian: 1.5,
       allmoney: 7.5,
