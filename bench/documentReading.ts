@@ -11,8 +11,11 @@ import { median } from './median'
 
 /** Documents drawn for the accuracy figures: each is read upright and upside down. */
 const DOCUMENTS = Math.max(60, Number(process.env.BENCH_DOCUMENTS || 60))
-/** Not the seed of the tests' sample: the benchmark reads documents the tests never looked at. */
-const SEED = 2027
+/**
+ * Not the seed of the tests' sample: the benchmark reads documents the tests never looked at.
+ * BENCH_DOCUMENT_SEED draws another set, to see that a gain holds on documents no one tuned for.
+ */
+const SEED = Number(process.env.BENCH_DOCUMENT_SEED || 2027)
 /** The idle time the benchmark gives the reader, so that a few seconds show what five minutes would. */
 const IDLE_MS = 2000
 const POLL_GAP_MS = 20

@@ -130,7 +130,13 @@ function piecesOf(box: TextBox, labels: readonly string[], english: readonly str
   let owner: string | undefined
   const addText = (start: number, end: number) => {
     // an English sub-label is read with its label, or on its own: it is never part of a value
-    const from = start + subLabelLength(text.slice(start, end), english)
+    const afterSubLabel = (offset: number) => {
+      const length = subLabelLength(text.slice(offset, end), english)
+      return length > 0 ? offset + length : undefined
+    }
+    // a stroke of the table or a speck just before the English is read as a character ("勺Engine No.")
+    const from =
+      afterSubLabel(start) ?? (/^[^A-Za-z0-9]/.test(text[start] ?? '') ? afterSubLabel(start + 1) : undefined) ?? start
     const rest = text.slice(from, end)
     if (from < end && !ONLY_MARKS.test(rest) && !isCutSubLabel(rest, english))
       pieces.push(piece(from, end, owner ? { ownedBy: owner } : {}))

@@ -27,22 +27,36 @@ export function fieldsFromText(boxes: readonly TextBox[], kind: DocumentKind): D
     const sure = value && (value.confidence >= MIN_CONFIDENCE || SELF_CHECKED.has(format))
     fields[label] = sure ? format(value.text) : ''
   }
-  return { fields, labelsFound: values.size }
+  return { fields: kind.filledFromOthers?.(fields) ?? fields, labelsFound: values.size }
+}
+
+/**
+ * Two readings of one photo, field by field: a value read in only one of them is kept, and two values
+ * that differ leave the field blank, since one of them is a misread and a blank asks for a new photo.
+ */
+export function agreed(a: DocumentReading, b: DocumentReading): DocumentReading {
+  const fields: DocumentFields = {}
+  for (const label of Object.keys(a.fields)) {
+    const [first, second] = [a.fields[label] ?? '', b.fields[label] ?? '']
+    fields[label] = first && second && first !== second ? '' : first || second
+  }
+  return { fields, labelsFound: Math.max(a.labelsFound, b.labelsFound) }
 }
 
 const filled = (reading: DocumentReading): number => Object.values(reading.fields).filter(Boolean).length
 const better = (a: DocumentReading, b: DocumentReading): DocumentReading => (filled(b) > filled(a) ? b : a)
 
-/** A reading with fields missing whose lines slope more than this (about 2°) is tried again turned straight. */
+/** A reading whose lines slope more than this (about 2°) is read again turned straight. */
 const STRAIGHTEN_ABOVE = 0.035
 
 async function readTurned(pass: TextPass, turn: number, kind: DocumentKind): Promise<DocumentReading> {
   const boxes = await pass(turn)
   const reading = fieldsFromText(boxes, kind)
   const skew = skewOf(boxes, labelsOf(kind))
-  if (filled(reading) === Object.keys(kind.fields).length || Math.abs(skew) <= STRAIGHTEN_ABOVE) return reading
-  // the reader cuts lines out square, so on a turned photo neighbouring lines run into each other
-  return better(reading, fieldsFromText(await pass(turn - Math.atan(skew)), kind))
+  if (Math.abs(skew) <= STRAIGHTEN_ABOVE) return reading
+  // the reader cuts lines out square, so on a turned photo neighbouring lines run into each other; read
+  // straight, the same print gives a second reading to check the first against
+  return agreed(reading, fieldsFromText(await pass(turn - Math.atan(skew)), kind))
 }
 
 /**
@@ -54,9 +68,12 @@ export function readDocument(
   kind: DocumentKind,
   idleMs: number,
 ): Promise<DocumentReading> {
-  return readPhoto(photo, idleMs, async (pass) => {
-    const upright = await readTurned(pass, 0, kind)
-    if (upright.labelsFound * 2 >= labelsOf(kind).length) return upright
-    return better(upright, await readTurned(pass, Math.PI, kind))
-  })
+  return readPhoto(photo, idleMs, (pass) => readPasses(pass, kind))
+}
+
+/** The document's reading from the passes over one photo: upright, and upside down where few labels were found. */
+async function readPasses(pass: TextPass, kind: DocumentKind): Promise<DocumentReading> {
+  const upright = await readTurned(pass, 0, kind)
+  if (upright.labelsFound * 2 >= labelsOf(kind).length) return upright
+  return better(upright, await readTurned(pass, Math.PI, kind))
 }

@@ -1,9 +1,10 @@
+import { sexOfIdentityNumber } from './identityNumber'
 import {
   address,
+  brandModel,
   identityNumber,
   licencePlate,
   personName,
-  plainText,
   printedDate,
   serialNumber,
   sex,
@@ -26,6 +27,8 @@ export interface DocumentKind {
   subLabels: Readonly<Record<string, string>>
   /** The parameter each field is sent back as when the user confirms the reading, with its label. */
   sentAs: Record<string, string>
+  /** The fields, with what one read with a check of its own gives of another that was not read. */
+  filledFromOthers?: (fields: Record<string, string>) => Record<string, string>
 }
 
 /** The front page of the vehicle registration certificate (行驶证). */
@@ -36,7 +39,7 @@ export const REGISTRATION_CERTIFICATE: DocumentKind = {
     车辆类型: vehicleType,
     所有人: personName,
     使用性质: useNature,
-    品牌型号: plainText,
+    品牌型号: brandModel,
     车辆识别代号: vehicleIdentificationNumber,
     发动机号码: serialNumber,
     注册日期: printedDate,
@@ -99,6 +102,10 @@ export const DRIVING_LICENCE: DocumentKind = {
     datec: '初次领证日期',
     drivingtype: '准驾车型',
   },
+  // the sex printed is the identity number's, whose check character holds where the one character of
+  // 性别 alone can be misread ("安" for 女)
+  filledFromOthers: (fields) =>
+    fields.证号 && !fields.性别 ? { ...fields, 性别: sexOfIdentityNumber(fields.证号) } : fields,
 }
 
 export const labelsOf = (kind: DocumentKind): string[] => [...Object.keys(kind.fields), ...kind.otherLabels]

@@ -18,3 +18,6 @@ export function isIdentityNumber(text: string): boolean {
   if (year < 1900 || birth.getUTCMonth() !== month - 1 || birth.getUTCDate() !== day) return false
   return identityCheckCharacter(text) === text[17]
 }
+
+/** The holder's sex, which the 17th digit of an identity number gives: odd for 男, even for 女. */
+export const sexOfIdentityNumber = (number: string): '男' | '女' => (Number(number[16]) % 2 === 1 ? '男' : '女')

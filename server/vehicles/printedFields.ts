@@ -1,4 +1,5 @@
 import { isIdentityNumber } from './identityNumber'
+import { inBasicSet } from './simplifiedCharacters'
 
 /** Cleans what the reader made of one printed field; '' when nothing of the field's form is there. */
 export type FieldFormat = (read: string) => string
@@ -9,15 +10,65 @@ const EDGE_MARKS =
 /** Text as printed, without the marks the reader picks up around it. */
 export const plainText: FieldFormat = (read) => read.replace(/\s+/g, '').replace(EDGE_MARKS, '')
 
+/** Surnames of two characters, after which a doubled given name ("欧阳娜娜") starts. */
+const DOUBLE_SURNAMES = [
+  '欧阳',
+  '司马',
+  '上官',
+  '诸葛',
+  '东方',
+  '皇甫',
+  '尉迟',
+  '公孙',
+  '慕容',
+  '令狐',
+  '长孙',
+  '宇文',
+  '司徒',
+  '夏侯',
+  '轩辕',
+  '端木',
+  '独孤',
+  '南宫',
+  '西门',
+  '百里',
+  '呼延',
+  '澹台',
+  '申屠',
+  '拓跋',
+  '钟离',
+  '太史',
+  '濮阳',
+  '赫连',
+  '司空',
+]
+/** Names this long or shorter are a person's; longer ones are an owner company's. */
+const PERSON_NAME_LENGTH = 4
+
 /**
- * A person's name: Chinese characters (and the middle dot of transcribed names); a dash between them is
- * 一. A name has two characters at least: one alone is a name the reader cut short.
+ * Whether a character twice in a row can be in the name: in a person's name only as the whole given
+ * name ("王丽丽", "欧阳娜娜"); elsewhere ("孟秀建建") the reader read one character twice.
+ */
+function doublingFits(name: string): boolean {
+  const chars = [...name]
+  if (chars.length > PERSON_NAME_LENGTH || name.includes('·')) return true
+  const surname = DOUBLE_SURNAMES.some((double) => name.startsWith(double)) && chars.length === 4 ? 2 : 1
+  return chars.every(
+    (char, i) => i === 0 || char !== chars[i - 1] || (i === surname + 1 && chars.length === surname + 2),
+  )
+}
+
+/**
+ * A person's name, or an owner company's: Chinese characters of the basic simplified set (and the
+ * middle dot of transcribed names); a dash between them is 一. A name has two characters at least: one
+ * alone is a name the reader cut short.
  */
 export const personName: FieldFormat = (read) => {
   const name = plainText(read)
     .replace(/(?<=\p{Script=Han})[—–\-－_](?=\p{Script=Han})/gu, '一')
     .replace(/[^\p{Script=Han}·]/gu, '')
-  return [...name.replace(/·/g, '')].length >= 2 ? name : ''
+  if ([...name.replace(/·/g, '')].length < 2 || !inBasicSet(name) || !doublingFits(name)) return ''
+  return name
 }
 
 const REGIONS = [
@@ -57,10 +108,32 @@ const REGIONS = [
   '澳门特别行政区',
 ]
 
-/** An address as a licence prints it, from its province down: one that starts otherwise was misread at its start. */
+/** The place after the province: a city, prefecture or league, or a municipality's district or county. */
+const SECOND_PLACE = /^\p{Script=Han}{1,12}?(市|州|盟|地区|区|县)/u
+
+/** What a registered address ends in: a house, room or building number's unit, a village or its group. */
+const ADDRESS_END = /[号室组村社屯户队楼层栋幢座院庄]$/
+
+/**
+ * An address as a licence prints it, from its province and its city or district down to a number's
+ * unit or a village, in simplified characters: one that starts otherwise was misread at its start, and
+ * one that ends otherwise ("…雁塔区人民", "…12栋5") lost its last line or characters.
+ */
 export const address: FieldFormat = (read) => {
   const text = plainText(read)
-  return REGIONS.some((region) => text.startsWith(region)) ? text : ''
+  const region = REGIONS.find((name) => text.startsWith(name))
+  if (!region || !SECOND_PLACE.test(text.slice(region.length))) return ''
+  return ADDRESS_END.test(text) && inBasicSet(text) ? text : ''
+}
+
+/**
+ * A brand and model as a certificate prints them: the brand in Chinese characters, 牌, then the model's
+ * letters and digits ("星驰牌SC7152BEV"); an O right after a digit is a 0. Other text before the brand
+ * (a garbled "Model") or a model of other characters is a misread.
+ */
+export const brandModel: FieldFormat = (read) => {
+  const text = plainText(read).replace(/(?<=[0-9])O/g, '0')
+  return /^\p{Script=Han}{1,10}牌[A-Z0-9][A-Za-z0-9\-()（）]*$/u.test(text) && inBasicSet(text) ? text : ''
 }
 
 /**

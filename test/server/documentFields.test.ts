@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { labelledValues } from '../../server/ocr/labelledText'
 import type { TextBox } from '../../server/ocr/ocrEngine'
-import { fieldsFromText } from '../../server/vehicles/documentReader'
+import { agreed, fieldsFromText } from '../../server/vehicles/documentReader'
 import { DRIVING_LICENCE, REGISTRATION_CERTIFICATE } from '../../server/vehicles/documents'
 import { SAMPLE_DOCUMENTS } from '../support/sampleDocuments'
 
@@ -45,6 +45,23 @@ describe('fields of recorded readings', () => {
     expect(fieldsFromText(boxes, DRIVING_LICENCE).fields).toMatchObject(expected)
   })
 
+  it.each([
+    // 17th digit 4: even, a woman's number
+    ['the identity number gives 女 where 性别 was misread', '510107199103195949', '安', '女'],
+    // 17th digit 3: odd, a man's number
+    ['the identity number gives 男 where 性别 was not read', '110105198506120034', '', '男'],
+    ['性别 read as printed is kept', '110105198506120034', '男', '男'],
+    ['性别 is read as printed where the identity number could not be read', '5101071991031959', '男', '男'],
+  ])('%s', (_case, number, sexRead, sex) => {
+    const boxes: TextBox[] = [
+      { text: '证号', x: 100, y: 100, width: 60, height: 30, confidence: 0.99 },
+      { text: number, x: 200, y: 100, width: 300, height: 30, confidence: 0.99 },
+      { text: '性别', x: 100, y: 160, width: 60, height: 30, confidence: 0.99 },
+      ...(sexRead ? [{ text: sexRead, x: 200, y: 160, width: 30, height: 30, confidence: 0.99 }] : []),
+    ]
+    expect(fieldsFromText(boxes, DRIVING_LICENCE).fields.性别).toBe(sex)
+  })
+
   it('finds nothing on a photo of something else', () => {
     const { fields, labelsFound } = fieldsFromText(
       [{ text: '欢迎光临 充电站', x: 10, y: 10, width: 200, height: 30 }],
@@ -52,6 +69,24 @@ describe('fields of recorded readings', () => {
     )
     expect(labelsFound).toBe(0)
     expect(Object.values(fields).every((value) => value === '')).toBe(true)
+  })
+})
+
+describe('two readings of one photo', () => {
+  it.each([
+    ['both read the same: kept', '长沙鸿远建设工程有限公司', '长沙鸿远建设工程有限公司', '长沙鸿远建设工程有限公司'],
+    ['read in one only: kept', '', '天衡牌DK6412PHEV', '天衡牌DK6412PHEV'],
+    ['read in the other only: kept', '曾琪', '', '曾琪'],
+    [
+      'read differently: one is a misread, so neither is taken',
+      '沙鸿远建设工程有限公司',
+      '长沙鸿远建设工程有限公司',
+      '',
+    ],
+    ['read in neither: blank', '', '', ''],
+  ])('%s', (_case, first, second, kept) => {
+    const reading = (value: string, labelsFound: number) => ({ fields: { 所有人: value }, labelsFound })
+    expect(agreed(reading(first, 9), reading(second, 7))).toEqual({ fields: { 所有人: kept }, labelsFound: 9 })
   })
 })
 
@@ -159,6 +194,10 @@ describe('layouts as documents print them', () => {
     ],
     ['small under the label', [box('姓名', 100, 100, 60), box('陈一鸣', 300, 100, 100), box('Naem', 100, 128, 40, 14)]],
     ['cut short by the reader', [box('姓名', 100, 100, 60), box('Nam', 170, 100, 40), box('陈一鸣', 300, 100, 100)]],
+    [
+      'after a speck read as a character',
+      [box('姓名', 100, 100, 60), box('勺 Name', 170, 100, 60), box('陈一鸣', 300, 100, 100)],
+    ],
   ])('leaves an English sub-label %s out of the value', (_case, boxes) => {
     expect(labelledValues(boxes, labels, english).get('姓名')).toBe('陈一鸣')
   })
@@ -167,6 +206,9 @@ describe('layouts as documents print them', () => {
     ['注册日期 RegisterDate 2021-09-23', '注册日期', '2021-09-23'],
     ['车辆识别代号vINLYH36CH95LL120686', '车辆识别代号', 'LYH36CH95LL120686'],
     ['号牌号码 PlateNo. 陕G2LD22', '号牌号码', '陕G2LD22'],
+    ['号牌号码 勺PlateNo. 陕G2LD22', '号牌号码', '陕G2LD22'],
+    // a value's own first character is no speck
+    ['车辆识别代号 LYH36CH95LL120686', '车辆识别代号', 'LYH36CH95LL120686'],
   ])('cuts the sub-label off a value read in one box with it: %s', (text, label, value) => {
     const subLabels = { 注册日期: 'Register Date', 车辆识别代号: 'VIN', 号牌号码: 'Plate No.' }
     expect(labelledValues([box(text, 100, 100, 400)], [label], subLabels).get(label)).toBe(value)

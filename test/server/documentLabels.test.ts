@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { labelledValues } from '../../server/ocr/labelledText'
 import type { TextBox } from '../../server/ocr/ocrEngine'
 import { fieldsFromText } from '../../server/vehicles/documentReader'
-import { REGISTRATION_CERTIFICATE } from '../../server/vehicles/documents'
+import { labelsOf, REGISTRATION_CERTIFICATE } from '../../server/vehicles/documents'
 
 const box = (text: string, x: number, y: number, width: number, height = 30): TextBox => ({ text, x, y, width, height })
 const fieldsOf = (boxes: TextBox[]) => fieldsFromText(boxes, REGISTRATION_CERTIFICATE).fields
@@ -22,9 +23,10 @@ describe('a label misread by the reader', () => {
   })
 
   it('is not taken after another label in the same box: the text stays that label value', () => {
-    const fields = fieldsOf([box('品牌型号星驰牌X1号牌号玛川A12345', 100, 100, 600)])
-    expect(fields.号牌号码).toBe('')
-    expect(fields.品牌型号).toBe('星驰牌X1号牌号玛川A12345')
+    const boxes = [box('品牌型号星驰牌X1号牌号玛川A12345', 100, 100, 600)]
+    expect(fieldsOf(boxes).号牌号码).toBe('')
+    const values = labelledValues(boxes, labelsOf(REGISTRATION_CERTIFICATE), REGISTRATION_CERTIFICATE.subLabels)
+    expect(values.get('品牌型号')).toBe('星驰牌X1号牌号玛川A12345')
   })
 })
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { identityCheckCharacter, isIdentityNumber } from '../../server/vehicles/identityNumber'
 import {
   address,
+  brandModel,
   identityNumber,
   licencePlate,
   personName,
@@ -77,6 +78,18 @@ describe('cleaning printed fields by their form', () => {
     ['阿依古丽·买买提', '阿依古丽·买买提'],
     // one character is a name cut short
     ['琪', ''],
+    ['长沙鸿远建设工程有限公司', '长沙鸿远建设工程有限公司'],
+    // a traditional or variant form is not printed on a mainland document
+    ['會琪', ''],
+    ['曾琪', '曾琪'],
+    ['陳一鳴', ''],
+    // a doubled character is the whole given name, or one character read twice
+    ['王丽丽', '王丽丽'],
+    ['欧阳娜娜', '欧阳娜娜'],
+    ['孟秀建建', ''],
+    ['孟孟建', ''],
+    ['李娜娜娜', ''],
+    ['成都乐乐科技有限公司', '成都乐乐科技有限公司'],
   ])('name %j → %j', (read, clean) => expect(personName(read)).toBe(clean))
 
   it.each([
@@ -95,7 +108,37 @@ describe('cleaning printed fields by their form', () => {
     // the start misread: not where an address starts
     ['省成都市青羊区建设北路278号', ''],
     ['董庆市江北区天府大道380号', ''],
+    ['湖北省恩施土家族苗族自治州恩施市舞阳大道8号', '湖北省恩施土家族苗族自治州恩施市舞阳大道8号'],
+    ['北京市朝阳区和平里街12号', '北京市朝阳区和平里街12号'],
+    // the province alone, then no city or district: the start of the rest was lost
+    ['四川省武侯路88号', ''],
+    ['四川省', ''],
+    ['云南省大理白族自治州宾川县平川镇朱苦拉村', '云南省大理白族自治州宾川县平川镇朱苦拉村'],
+    ['四川省成都市金牛区人民北路1号3栋2单元501室', '四川省成都市金牛区人民北路1号3栋2单元501室'],
+    // not ending in a number's unit or a village: the end of the address was lost
+    ['湖北省武汉市洪山区科华中路392号12栋5', ''],
+    ['陕西省西安市雁塔区人民南路239号20栋4单元1495', ''],
+    ['陕西省西安市雁塔区人民', ''],
+    // a traditional form is a misread
+    ['廣東省深圳市南山区学府路1号', ''],
+    ['广东省深圳市南山區学府路1号', ''],
   ])('licence address %j → %j', (read, clean) => expect(address(read)).toBe(clean))
+
+  it.each([
+    ['锦程牌RX6982', '锦程牌RX6982'],
+    ['：星驰牌SC7152BEV', '星驰牌SC7152BEV'],
+    ['比亚迪牌BYD7005BEV-1', '比亚迪牌BYD7005BEV-1'],
+    // an O after a digit is the 0 of the model number
+    ['蓝途牌BY762OPHEV', '蓝途牌BY7620PHEV'],
+    ['启明牌OA6553', '启明牌OA6553'],
+    // text before the brand, or no 牌 between brand and model: a misread
+    ['Miodl锦程牌RX6982', ''],
+    ['锦程RX6982', ''],
+    ['dd', ''],
+    ['锦程牌', ''],
+    // a traditional form in the brand is a misread
+    ['雲帆牌NS7040BEV', ''],
+  ])('brand and model %j → %j', (read, clean) => expect(brandModel(read)).toBe(clean))
 
   it.each([
     ['小型轿车', '小型轿车'],
