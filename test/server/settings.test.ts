@@ -33,6 +33,24 @@ describe('limit settings', () => {
     })
   })
 
+  it('waits 250 ms for a busy database, queues 4096 connections and cuts slow and idle clients off, unless set otherwise', () => {
+    expect(serverSettings({}).process).toEqual({
+      dbBusyMs: 250,
+      listenBacklog: 4096,
+      headTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      keepAliveMs: 5_000,
+      connectionsPerAddress: 256,
+      log: { level: 'warn', file: '', fileMaxMb: 20, fileCount: 5 },
+    })
+    const set = serverSettings({
+      DB_BUSY_MS: '100',
+      REQUEST_HEAD_TIMEOUT_S: '4',
+      CONNECTIONS_PER_ADDRESS: '64',
+    }).process
+    expect(set).toMatchObject({ dbBusyMs: 100, headTimeoutMs: 4_000, connectionsPerAddress: 64 })
+  })
+
   it('lets the reader go after 5 idle minutes and takes a reading for 30 minutes, unless set otherwise', () => {
     expect(serverSettings({}).documents).toEqual({ readerIdleMs: 300_000, readingValidMs: 1_800_000 })
     expect(serverSettings({ READER_IDLE_MINUTES: '0.5', READING_VALID_MINUTES: '10' }).documents).toEqual({
