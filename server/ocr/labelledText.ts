@@ -105,6 +105,17 @@ function isCutSubLabel(text: string, english: readonly string[]): boolean {
   )
 }
 
+/**
+ * Latin print mostly in lower case, and no Chinese: the English beside a label, however garbled
+ * ("wielype", "ierD"). Values are printed in upper case: plates, VINs, engine numbers, classes; an l
+ * among them is the reader's 1 ("Al" for A1).
+ */
+function isEnglishWords(text: string): boolean {
+  if (/\p{Script=Han}/u.test(text)) return false
+  const lower = text.replace(/[^a-km-z]/g, '').length
+  return lower > text.replace(/[^A-Z0-9]/g, '').length
+}
+
 /** A box cut into pieces at the labels it holds, each piece placed by its share of the box's width. */
 function piecesOf(box: TextBox, labels: readonly string[], english: readonly string[], skew: number): Piece[] {
   const text = box.text.replace(/\s+/g, '')
@@ -138,7 +149,7 @@ function piecesOf(box: TextBox, labels: readonly string[], english: readonly str
     const from =
       afterSubLabel(start) ?? (/^[^A-Za-z0-9]/.test(text[start] ?? '') ? afterSubLabel(start + 1) : undefined) ?? start
     const rest = text.slice(from, end)
-    if (from < end && !ONLY_MARKS.test(rest) && !isCutSubLabel(rest, english))
+    if (from < end && !ONLY_MARKS.test(rest) && !isCutSubLabel(rest, english) && !isEnglishWords(rest))
       pieces.push(piece(from, end, owner ? { ownedBy: owner } : {}))
   }
   for (let found = findLabel(text, labels, 0); found; found = findLabel(text, labels, at)) {

@@ -8,6 +8,8 @@ export type DocumentFields = Record<string, string>
 
 export interface DocumentReading {
   fields: DocumentFields
+  /** How sure the reader was of each field's value, 0 to 1: 0 for a blank. */
+  certainty: Record<string, number>
   labelsFound: number
 }
 
@@ -22,25 +24,52 @@ const MIN_CONFIDENCE = 0.8
 export function fieldsFromText(boxes: readonly TextBox[], kind: DocumentKind): DocumentReading {
   const values = labelledReadings(boxes, labelsOf(kind), kind.subLabels)
   const fields: DocumentFields = {}
+  const certainty: Record<string, number> = {}
   for (const [label, format] of Object.entries(kind.fields)) {
     const value = values.get(label)
     const sure = value && (value.confidence >= MIN_CONFIDENCE || SELF_CHECKED.has(format))
     fields[label] = sure ? format(value.text) : ''
+    certainty[label] = fields[label] ? value!.confidence : 0
   }
-  return { fields: kind.filledFromOthers?.(fields) ?? fields, labelsFound: values.size }
+  return { fields: kind.filledFromOthers?.(fields) ?? fields, certainty, labelsFound: values.size }
+}
+
+/** Whether `short` is `long` with characters left out, as a line cut where it meets another loses them. */
+function leftOutOf(short: string, long: string): boolean {
+  let at = 0
+  for (const char of long) if (char === short[at]) at++
+  return at === short.length && short.length < long.length
 }
 
 /**
- * Two readings of one photo, field by field: a value read in only one of them is kept, and two values
- * that differ leave the field blank, since one of them is a misread and a blank asks for a new photo.
+ * How much surer the straightened reading must be of a value than the turned one, and how sure at
+ * least, for its value to be taken where the two read different characters.
  */
-export function agreed(a: DocumentReading, b: DocumentReading): DocumentReading {
+const SURER_BY = 0.02
+const SURE_ENOUGH = 0.99
+
+/**
+ * A turned photo's reading checked against the same photo read straightened, field by field. A value
+ * read in only one of them is kept; one that is the other with characters lost where lines met gives
+ * way to the whole one. Where they read different characters, the one read much more surely is kept,
+ * and otherwise neither: one of them is a misread, and a blank asks for a new photo.
+ */
+export function agreed(turned: DocumentReading, straight: DocumentReading): DocumentReading {
   const fields: DocumentFields = {}
-  for (const label of Object.keys(a.fields)) {
-    const [first, second] = [a.fields[label] ?? '', b.fields[label] ?? '']
-    fields[label] = first && second && first !== second ? '' : first || second
+  const certainty: Record<string, number> = {}
+  for (const label of Object.keys(turned.fields)) {
+    const [first, second] = [turned.fields[label] ?? '', straight.fields[label] ?? '']
+    const [firstSure, secondSure] = [turned.certainty[label] ?? 0, straight.certainty[label] ?? 0]
+    const surer = (a: number, b: number) => a >= SURE_ENOUGH && a - b >= SURER_BY
+    let [value, sure] = ['', 0]
+    if (!first || !second || first === second) [value, sure] = first ? [first, firstSure] : [second, secondSure]
+    else if (leftOutOf(first, second) || (!leftOutOf(second, first) && surer(secondSure, firstSure)))
+      [value, sure] = [second, secondSure]
+    else if (leftOutOf(second, first) || surer(firstSure, secondSure)) [value, sure] = [first, firstSure]
+    fields[label] = value
+    certainty[label] = sure
   }
-  return { fields, labelsFound: Math.max(a.labelsFound, b.labelsFound) }
+  return { fields, certainty, labelsFound: Math.max(turned.labelsFound, straight.labelsFound) }
 }
 
 const filled = (reading: DocumentReading): number => Object.values(reading.fields).filter(Boolean).length
@@ -72,7 +101,7 @@ export function readDocument(
 }
 
 /** The document's reading from the passes over one photo: upright, and upside down where few labels were found. */
-async function readPasses(pass: TextPass, kind: DocumentKind): Promise<DocumentReading> {
+export async function readPasses(pass: TextPass, kind: DocumentKind): Promise<DocumentReading> {
   const upright = await readTurned(pass, 0, kind)
   if (upright.labelsFound * 2 >= labelsOf(kind).length) return upright
   return better(upright, await readTurned(pass, Math.PI, kind))

@@ -44,6 +44,11 @@ const DOUBLE_SURNAMES = [
 ]
 /** Names this long or shorter are a person's; longer ones are an owner company's. */
 const PERSON_NAME_LENGTH = 4
+/**
+ * What an owner's name longer than a person's ends in: the form of the company, office or body that
+ * holds the car. Anything else that long is a name run together with other print ("杨子陕西省…").
+ */
+const BODY_NAME_END = /(公司|厂|中心|集团|局|院|所|社|站|店|行|部|队|馆|会|校|场|处|团|府|委|办|园)$/
 
 /**
  * Whether a character twice in a row can be in the name: in a person's name only as the whole given
@@ -68,7 +73,8 @@ export const personName: FieldFormat = (read) => {
     .replace(/(?<=\p{Script=Han})[—–\-－_](?=\p{Script=Han})/gu, '一')
     .replace(/[^\p{Script=Han}·]/gu, '')
   if ([...name.replace(/·/g, '')].length < 2 || !inBasicSet(name) || !doublingFits(name)) return ''
-  return name
+  const body = [...name].length > PERSON_NAME_LENGTH && !name.includes('·')
+  return body && !BODY_NAME_END.test(name) ? '' : name
 }
 
 const REGIONS = [

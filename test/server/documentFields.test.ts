@@ -72,21 +72,50 @@ describe('fields of recorded readings', () => {
   })
 })
 
-describe('two readings of one photo', () => {
+describe('a turned photo read again straightened', () => {
   it.each([
-    ['both read the same: kept', '长沙鸿远建设工程有限公司', '长沙鸿远建设工程有限公司', '长沙鸿远建设工程有限公司'],
-    ['read in one only: kept', '', '天衡牌DK6412PHEV', '天衡牌DK6412PHEV'],
-    ['read in the other only: kept', '曾琪', '', '曾琪'],
     [
-      'read differently: one is a misread, so neither is taken',
-      '沙鸿远建设工程有限公司',
+      'both read the same: kept',
+      ['长沙鸿远建设工程有限公司', 0.97],
+      ['长沙鸿远建设工程有限公司', 0.99],
       '长沙鸿远建设工程有限公司',
-      '',
     ],
-    ['read in neither: blank', '', '', ''],
-  ])('%s', (_case, first, second, kept) => {
-    const reading = (value: string, labelsFound: number) => ({ fields: { 所有人: value }, labelsFound })
-    expect(agreed(reading(first, 9), reading(second, 7))).toEqual({ fields: { 所有人: kept }, labelsFound: 9 })
+    ['read in the straightened one only: kept', ['', 0], ['天衡牌DK6412PHEV', 0.9], '天衡牌DK6412PHEV'],
+    ['read in the turned one only: kept', ['曾琪', 0.9], ['', 0], '曾琪'],
+    ['read in neither: blank', ['', 0], ['', 0], ''],
+    // the reader loses characters where a turned line meets another, however sure it is of the rest
+    [
+      'the turned one lost a character: the whole one',
+      ['沙鸿远建设工程有限公司', 0.999],
+      ['长沙鸿远建设工程有限公司', 0.95],
+      '长沙鸿远建设工程有限公司',
+    ],
+    ['the straightened one lost one: the whole one', ['REG48FT8R7J', 0.95], ['REG48FT8R7', 0.999], 'REG48FT8R7J'],
+    // different characters: one is a misread
+    [
+      'the straightened one read much more surely',
+      ['笑衡牌DK6412PHEV', 0.97],
+      ['天衡牌DK6412PHEV', 0.99],
+      '天衡牌DK6412PHEV',
+    ],
+    [
+      'the turned one read much more surely',
+      ['LSV8TJ4B0M0384862', 0.998],
+      ['LSV8T14B0M0384862', 0.96],
+      'LSV8TJ4B0M0384862',
+    ],
+    ['both about as sure: neither', ['鉴静英', 0.995], ['金静英', 0.985], ''],
+    ['surer by far, but not sure: neither', ['候子晨', 0.83], ['侯子晨', 0.94], ''],
+  ] as const)('%s', (_case, [turned, turnedSure], [straight, straightSure], kept) => {
+    const reading = (value: string, certainty: number, labelsFound: number) => ({
+      fields: { 所有人: value },
+      certainty: { 所有人: certainty },
+      labelsFound,
+    })
+    expect(agreed(reading(turned, turnedSure, 9), reading(straight, straightSure, 7))).toMatchObject({
+      fields: { 所有人: kept },
+      labelsFound: 9,
+    })
   })
 })
 
@@ -198,6 +227,9 @@ describe('layouts as documents print them', () => {
       'after a speck read as a character',
       [box('姓名', 100, 100, 60), box('勺 Name', 170, 100, 60), box('陈一鸣', 300, 100, 100)],
     ],
+    // the value stands on the line, in a box of its own
+    ['garbled past knowing, fused with the label', [box('姓名r', 100, 100, 70), box('陈一鸣', 300, 100, 100)]],
+    ['garbled with capitals and digits', [box('姓名 1oeDoe', 100, 100, 130), box('陈一鸣', 300, 100, 100)]],
   ])('leaves an English sub-label %s out of the value', (_case, boxes) => {
     expect(labelledValues(boxes, labels, english).get('姓名')).toBe('陈一鸣')
   })
@@ -212,6 +244,15 @@ describe('layouts as documents print them', () => {
   ])('cuts the sub-label off a value read in one box with it: %s', (text, label, value) => {
     const subLabels = { 注册日期: 'Register Date', 车辆识别代号: 'VIN', 号牌号码: 'Plate No.' }
     expect(labelledValues([box(text, 100, 100, 400)], [label], subLabels).get(label)).toBe(value)
+  })
+
+  it.each([
+    ['C1', 'C1'],
+    ['Al', 'Al'],
+    ['c1', 'c1'],
+    ['Class', ''],
+  ])('takes Latin print fused with a label as its value only in upper case: %j → %j', (text, value) => {
+    expect(labelledValues([box(`准驾车型${text}`, 100, 100, 200)], labels, {}).get('准驾车型') ?? '').toBe(value)
   })
 
   it('leaves the sub-label out of a value printed under the label', () => {

@@ -90,6 +90,11 @@ describe('cleaning printed fields by their form', () => {
     ['孟孟建', ''],
     ['李娜娜娜', ''],
     ['成都乐乐科技有限公司', '成都乐乐科技有限公司'],
+    // a name longer than a person's is a body's, named with its form; else it ran into other print
+    ['深圳市公共交通管理局', '深圳市公共交通管理局'],
+    ['杭州市第一人民医院', '杭州市第一人民医院'],
+    ['杨子陕西省西安市雁塔区长江路号栋单元号', ''],
+    ['马子佳性主别男', ''],
   ])('name %j → %j', (read, clean) => expect(personName(read)).toBe(clean))
 
   it.each([
