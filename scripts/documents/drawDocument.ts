@@ -68,14 +68,13 @@ interface Placed {
 /** Draws the front page of the document, `width` pixels wide, with the values and the look given. */
 export function drawDocument(values: DocumentValues, look: DocumentLook, random: Random, width: number): Canvas {
   const em = width / random.between(34, 40)
-  const height = Math.round(width * 0.7)
-  const canvas = createCanvas(width, height)
+  // the print is laid out first, on a sheet tall enough for any of it: the card then grows to hold it all
+  const canvas = createCanvas(width, width * 2)
   const context = canvas.getContext('2d')
   const ink = random.pick(INKS)
   const labelInk = random.chance(0.5) ? ink : random.pick(['#45505c', '#3b4a6b', '#555555'])
   const font = (size: number, bold = look.bold) => `${bold ? 'bold ' : ''}${size.toFixed(1)}px "${look.font}"`
-  context.fillStyle = random.pick(CARD_COLOURS)
-  context.fillRect(0, 0, width, height)
+  const cardColour = random.pick(CARD_COLOURS)
   context.textBaseline = 'middle'
 
   // the title
@@ -184,19 +183,29 @@ export function drawDocument(values: DocumentValues, look: DocumentLook, random:
     y += rowHeight + (look.layout === 'stacked' ? 0 : em * 0.15)
   }
 
-  // a red seal that the reader must leave alone
-  context.save()
-  context.translate(width - em * 5, height - em * 3)
-  context.rotate(-0.2)
-  context.strokeStyle = '#c8323c'
-  context.fillStyle = '#c8323c'
-  context.lineWidth = em * 0.15
-  context.strokeRect(-em * 3, -em * 1.1, em * 6, em * 2.2)
-  context.font = font(em * 1.3, true)
-  context.textAlign = 'center'
-  context.fillText('样本', 0, 0)
-  context.restore()
-  return canvas
+  const height = Math.max(Math.round(width * 0.7), Math.ceil(y + em))
+  const card = createCanvas(width, height)
+  const cardContext = card.getContext('2d')
+  cardContext.fillStyle = cardColour
+  cardContext.fillRect(0, 0, width, height)
+  cardContext.drawImage(canvas, 0, 0)
+  drawSeal(cardContext, width - em * 5, height - em * 3)
+  return card
+
+  /** A red seal that the reader must leave alone. */
+  function drawSeal(target: SKRSContext2D, x: number, y: number) {
+    target.save()
+    target.translate(x, y)
+    target.rotate(-0.2)
+    target.strokeStyle = '#c8323c'
+    target.fillStyle = '#c8323c'
+    target.lineWidth = em * 0.15
+    target.strokeRect(-em * 3, -em * 1.1, em * 6, em * 2.2)
+    target.font = font(em * 1.3, true)
+    target.textAlign = 'center'
+    target.fillText('样本', 0, 0)
+    target.restore()
+  }
 
   function drawLabel(target: SKRSContext2D, field: Placed, labelY: number) {
     target.font = font(labelSize)

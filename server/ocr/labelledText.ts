@@ -252,6 +252,11 @@ function withoutRepeat(before: Piece, piece: Piece): string {
 
 /** How far a value's box may reach back over its label's, in text heights. */
 const MAX_OVERLAP_HEIGHTS = 1.5
+/**
+ * How far apart a value's lines may stand, middle to middle, in text heights: print sets them a little
+ * more than a character apart, and the reader's boxes are lower than the characters they hold.
+ */
+const MAX_LINE_GAP_HEIGHTS = 2.3
 /** Pieces of one value stand this close, in text heights: beyond it is other print (a seal, a note). */
 const MAX_WORD_GAP_HEIGHTS = 3
 
@@ -365,7 +370,9 @@ export function labelledReadings(
     Math.min(a.middle + a.height / 2, b.middle + b.height / 2) -
       Math.max(a.middle - a.height / 2, b.middle - b.height / 2) >
     0.3 * Math.min(a.height, b.height)
-  for (const piece of values.filter((candidate) => !assigned.has(candidate) && !candidate.ownedBy)) {
+  // top to bottom, so that a third line finds the second one taken
+  const unassigned = values.filter((candidate) => !assigned.has(candidate) && !candidate.ownedBy)
+  for (const piece of unassigned.sort((a, b) => a.middle - b.middle)) {
     const besideSomething = pieces.some(
       (other) => other !== piece && overlapping(other, piece) && other.right <= piece.left + 0.5 * piece.height,
     )
@@ -375,7 +382,8 @@ export function labelledReadings(
       const first = found.reduce((leftmost, part) => (part.left < leftmost.left ? part : leftmost))
       const last = found.reduce((lowest, part) => (part.middle > lowest.middle ? part : lowest))
       const below = piece.middle - last.middle
-      if (Math.abs(piece.left - first.left) < piece.height && below > 0.8 * piece.height && below < 2 * piece.height) {
+      const apart = below < MAX_LINE_GAP_HEIGHTS * Math.max(piece.height, last.height)
+      if (Math.abs(piece.left - first.left) < piece.height && below > 0.8 * piece.height && apart) {
         give(label, piece)
         break
       }

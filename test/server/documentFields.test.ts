@@ -290,4 +290,17 @@ describe('layouts as documents print them', () => {
     expect(values.get('住址')).toBe('四川省成都市武侯区示例路88号')
     expect(values.get('证号')).toBe('510107199208150026')
   })
+
+  it('takes every line of a value set wide apart, whichever the reader found first', () => {
+    // lines 1.85 text heights apart; the last line, one character, has a taller box
+    const lines = [
+      box('号', 200, 254, 28, 48),
+      box('陕西省西安市雁塔区人民', 200, 100, 300, 40),
+      box('南路239号20栋4单元1495', 200, 174, 310, 40),
+      box('住址', 90, 100, 60, 40),
+      box('出生日期', 90, 350, 110, 40),
+      box('1979-10-08', 200, 350, 150, 40),
+    ]
+    expect(labelledValues(lines, labels).get('住址')).toBe('陕西省西安市雁塔区人民南路239号20栋4单元1495号')
+  })
 })
