@@ -141,7 +141,8 @@ export function drawDocument(values: DocumentValues, look: DocumentLook, random:
       context.font = font(valueSize, false)
       // a field with another after it ends where its value does; the last one may reach the edge
       const last = i === line.length - 1
-      const edge = y < em * 12.5 ? photoLeft : width - margin
+      // a table's cells end a little inside its ruling, which stops at the holder's photo
+      const edge = look.layout === 'table' ? photoLeft - em * 0.8 : y < em * 12.5 ? photoLeft : width - margin
       const valueEnd = last ? edge : valueX + context.measureText(values.printed[label] ?? '').width + 1
       placed.push({ label, labelX, valueX, valueEnd })
     }

@@ -14,12 +14,15 @@ interface Piece {
   ownedBy?: string
   /** The reader's certainty of its box's text, 0 to 1. */
   confidence: number
+  /** Its certainty of the piece's least certain character, or of the box where that was not measured. */
+  weakest: number
 }
 
-/** A label's value as read, and how sure the reader was of its least certain part. */
+/** A label's value as read, how sure the reader was of its least certain part, and of its least certain character. */
 export interface LabelledValue {
   text: string
   confidence: number
+  weakest: number
 }
 
 /** English translations printed beside or under the labels ("Plate No."), by label. */
@@ -123,16 +126,19 @@ function piecesOf(box: TextBox, labels: readonly string[], english: readonly str
   const xAt = (index: number) => box.x + (box.width * widthOf(text.slice(0, index))) / total
   // a turned line makes its box taller by its width times the slope
   const height = Math.max(box.height / 2, box.height - box.width * Math.abs(skew))
+  const characters = box.characterConfidences?.length === text.length ? box.characterConfidences : undefined
   const piece = (start: number, end: number, extra: Partial<Piece>): Piece => {
     const left = xAt(start)
     const right = xAt(end)
+    const confidence = box.confidence ?? 1
     return {
       text: text.slice(start, end),
       left,
       right,
       middle: box.y + box.height / 2 - (skew * (left + right)) / 2,
       height,
-      confidence: box.confidence ?? 1,
+      confidence,
+      weakest: characters ? Math.min(1, ...characters.slice(start, end)) : confidence,
       ...extra,
     }
   }
@@ -242,7 +248,10 @@ function withSpacedLabelsJoined(boxes: readonly TextBox[], labels: readonly stri
  * its label can start with the label's last character ("所有人" then "人赵明远").
  */
 function withoutRepeat(before: Piece, piece: Piece): string {
-  const touching = piece.left - before.right < Math.min(before.height, piece.height)
+  // on one line only: a value's next line can start with the character its first line ended in
+  const touching =
+    piece.left - before.right < Math.min(before.height, piece.height) &&
+    Math.abs(piece.middle - before.middle) <= SAME_LINE_HEIGHTS * Math.min(before.height, piece.height)
   if (!touching) return piece.text
   for (let length = Math.min(before.text.length, piece.text.length - 1); length > 0; length--) {
     if (before.text.endsWith(piece.text.slice(0, length))) return piece.text.slice(length)
@@ -406,7 +415,11 @@ export function labelledReadings(
       text += withoutRepeat(previous, piece)
       previous = piece
     }
-    readings.set(label, { text, confidence: Math.min(1, ...ordered.map((piece) => piece.confidence)) })
+    readings.set(label, {
+      text,
+      confidence: Math.min(1, ...ordered.map((piece) => piece.confidence)),
+      weakest: Math.min(1, ...ordered.map((piece) => piece.weakest)),
+    })
   }
   return readings
 }

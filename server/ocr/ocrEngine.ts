@@ -7,6 +7,8 @@ export interface TextBox {
   text: string
   /** How sure the reader is of the text, 0 to 1; absent where it was not measured. */
   confidence?: number
+  /** How sure it is of each character of the text, spaces left out; absent where not measured. */
+  characterConfidences?: number[]
   x: number
   y: number
   width: number

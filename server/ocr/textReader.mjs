@@ -29,9 +29,54 @@ async function reader() {
       detection: { maxSideLength: detectionSide },
     })
     await loaded.initialize()
+    withCharacterCertainties(loaded)
     service = loaded
   }
   return service
+}
+
+/**
+ * How sure the model was of each character it read, beside the box's average: one unsure character
+ * (业 for 邺) hides in the average of a long line. Taken from the model's output for each box as it is
+ * read; a box whose characters do not line up with it keeps only the average.
+ */
+function withCharacterCertainties(loaded) {
+  const recognitor = loaded.recognitor
+  if (typeof recognitor?.runInference !== 'function' || typeof recognitor?.processBox !== 'function') return
+  const infer = recognitor.runInference.bind(recognitor)
+  const processBox = recognitor.processBox.bind(recognitor)
+  let certainties
+  recognitor.runInference = async (tensor) => {
+    const output = await infer(tensor)
+    certainties = emittedCertainties(output)
+    return output
+  }
+  recognitor.processBox = async (...args) => {
+    certainties = undefined
+    const result = await processBox(...args)
+    const read = result?.text.replace(/\s+/g, '') ?? ''
+    if (result && certainties && certainties.length === [...read].length) result.characterConfidences = certainties
+    return result
+  }
+}
+
+/**
+ * The certainty of each character the model's output spells, as its greedy reading takes them: the
+ * likeliest class at each step, where it is neither the blank, nor the step before's, nor a space.
+ */
+function emittedCertainties(output) {
+  const [, steps, classes] = output.dims
+  const data = output.data
+  const certainties = []
+  let previous = -1
+  for (let step = 0; step < steps; step++) {
+    let best = 0
+    for (let c = 1; c < classes; c++) if (data[step * classes + c] > data[step * classes + best]) best = c
+    // class 0 is the blank; the last class is the space
+    if (best !== 0 && best !== previous && best !== classes - 1) certainties.push(data[step * classes + best])
+    previous = best
+  }
+  return certainties
 }
 
 /** The last photo decoded, at most pictureSide a side: the later passes over one photo start from it. */
@@ -76,7 +121,12 @@ async function read({ reading, photo, turn }) {
   const result = await ocr.recognize(turned(picture, turn), { flatten: true, noCache: true, strategy: 'per-box' })
   const boxes = result.results
     .filter((item) => item.text.trim() !== '')
-    .map((item) => ({ text: item.text, confidence: item.confidence, ...item.box }))
+    .map((item) => ({
+      text: item.text,
+      confidence: item.confidence,
+      ...(item.characterConfidences && { characterConfidences: item.characterConfidences }),
+      ...item.box,
+    }))
   return { boxes }
 }
 

@@ -8,7 +8,7 @@ export type DocumentFields = Record<string, string>
 
 export interface DocumentReading {
   fields: DocumentFields
-  /** How sure the reader was of each field's value, 0 to 1: 0 for a blank. */
+  /** How sure the reader was of each field value's least certain character, 0 to 1: 0 for a blank. */
   certainty: Record<string, number>
   labelsFound: number
 }
@@ -29,7 +29,7 @@ export function fieldsFromText(boxes: readonly TextBox[], kind: DocumentKind): D
     const value = values.get(label)
     const sure = value && (value.confidence >= MIN_CONFIDENCE || SELF_CHECKED.has(format))
     fields[label] = sure ? format(value.text) : ''
-    certainty[label] = fields[label] ? value!.confidence : 0
+    certainty[label] = fields[label] ? value!.weakest : 0
   }
   return { fields: kind.filledFromOthers?.(fields) ?? fields, certainty, labelsFound: values.size }
 }
@@ -42,17 +42,19 @@ function leftOutOf(short: string, long: string): boolean {
 }
 
 /**
- * How much surer the straightened reading must be of a value than the turned one, and how sure at
- * least, for its value to be taken where the two read different characters.
+ * How much surer one reading must be of its least certain character than the other, and how sure at
+ * least, for its value to be taken where the two read different characters: a misread character is
+ * the one the reader was unsure of.
  */
-const SURER_BY = 0.02
-const SURE_ENOUGH = 0.99
+const SURER_BY = 0.2
+const SURE_ENOUGH = 0.75
 
 /**
  * A turned photo's reading checked against the same photo read straightened, field by field. A value
  * read in only one of them is kept; one that is the other with characters lost where lines met gives
- * way to the whole one. Where they read different characters, the one read much more surely is kept,
- * and otherwise neither: one of them is a misread, and a blank asks for a new photo.
+ * way to the whole one. Where they read different characters, the one whose least certain character
+ * was read much more surely is kept, and otherwise neither: one of them is a misread, and a blank asks
+ * for a new photo.
  */
 export function agreed(turned: DocumentReading, straight: DocumentReading): DocumentReading {
   const fields: DocumentFields = {}

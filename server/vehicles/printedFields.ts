@@ -65,13 +65,14 @@ function doublingFits(name: string): boolean {
 
 /**
  * A person's name, or an owner company's: Chinese characters of the basic simplified set (and the
- * middle dot of transcribed names); a dash between them is 一. A name has two characters at least: one
+ * middle dot of transcribed names); a dash after one of them is 一. A name has two characters at least: one
  * alone is a name the reader cut short.
  */
 export const personName: FieldFormat = (read) => {
-  const name = plainText(read)
-    .replace(/(?<=\p{Script=Han})[—–\-－_](?=\p{Script=Han})/gu, '一')
-    .replace(/[^\p{Script=Han}·]/gu, '')
+  // before the marks around the name go: a dash that ends it is its last character
+  const name = plainText(
+    read.replace(/\s+/g, '').replace(/(?<=\p{Script=Han})[—–\-－_](?=\p{Script=Han}|$)/gu, '一'),
+  ).replace(/[^\p{Script=Han}·]/gu, '')
   if ([...name.replace(/·/g, '')].length < 2 || !inBasicSet(name) || !doublingFits(name)) return ''
   const body = [...name].length > PERSON_NAME_LENGTH && !name.includes('·')
   return body && !BODY_NAME_END.test(name) ? '' : name
@@ -231,7 +232,7 @@ export const licencePlate: FieldFormat = (read) => {
   return match ? `${match[1]}${match[2]}${match[3]}` : ''
 }
 
-const SIZES = '(大型|中型|小型|微型|轻型|重型)'
+const SIZES = ['大型', '中型', '小型', '微型', '轻型', '重型']
 const BODIES = [
   '普通客车',
   '越野客车',
@@ -253,13 +254,25 @@ const BODIES = [
   '全挂牵引车',
   '专项作业车',
 ]
-const VEHICLE_TYPE = new RegExp(`^${SIZES}(${BODIES.join('|')})$`)
+
+const VEHICLE_TYPES = SIZES.flatMap((size) => BODIES.map((body) => size + body))
+
+/**
+ * The one entry of a closed list that the text is, or that it is with one character misread; '' where
+ * none is, or where more than one could be ("X型轿车" is any size of 轿车).
+ */
+function oneOf(list: readonly string[], text: string): string {
+  if (list.includes(text)) return text
+  const chars = [...text]
+  const near = list.filter((entry) => {
+    const wanted = [...entry]
+    return wanted.length === chars.length && wanted.filter((char, i) => char !== chars[i]).length === 1
+  })
+  return chars.length >= 2 && near.length === 1 ? near[0]! : ''
+}
 
 /** A vehicle type as the certificates name them: a size and a body ("小型轿车", "轻型厢式货车"). */
-export const vehicleType: FieldFormat = (read) => {
-  const text = plainText(read)
-  return VEHICLE_TYPE.test(text) ? text : ''
-}
+export const vehicleType: FieldFormat = (read) => oneOf(VEHICLE_TYPES, plainText(read))
 
 const USES = [
   '非营运',
@@ -286,11 +299,8 @@ const USES = [
   '工程救险',
 ]
 
-/** The nature of use, one of those a certificate is issued with ("非营运", "出租客运", …). */
-export const useNature: FieldFormat = (read) => {
-  const text = plainText(read)
-  return USES.includes(text) ? text : ''
-}
+/** The nature of use, one of those a certificate is issued with ("非营运", "出租客运", …), one character misread or not. */
+export const useNature: FieldFormat = (read) => oneOf(USES, plainText(read))
 
 /** 男 or 女, wherever it stands in what was read. */
 export const sex: FieldFormat = (read) => /[男女]/.exec(read)?.[0] ?? ''

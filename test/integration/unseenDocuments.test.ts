@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readPhoto } from '../../server/ocr/ocrEngine'
 import { readDocument } from '../../server/vehicles/documentReader'
 import { DRIVING_LICENCE, REGISTRATION_CERTIFICATE } from '../../server/vehicles/documents'
 import { drawnDocument } from '../../scripts/documents/generate'
@@ -23,5 +24,20 @@ describe('documents drawn as drivers photograph them', { timeout: 120_000 }, () 
     const kind = drawn.kind === 'certificate' ? REGISTRATION_CERTIFICATE : DRIVING_LICENCE
     const { fields } = await readDocument(async () => drawn.photo, kind, 60_000)
     expect(fields).toEqual(drawn.truth)
+  })
+
+  it('tells how sure it was of each character it read, beside the box as a whole', async () => {
+    const drawn = await drawnDocument(SEED, 2)
+    const boxes = await readPhoto(
+      async () => drawn.photo,
+      60_000,
+      (pass) => pass(0),
+    )
+    expect(boxes.length).toBeGreaterThan(10)
+    for (const box of boxes) {
+      expect(box.characterConfidences).toHaveLength(box.text.replace(/\s+/g, '').length)
+      for (const certainty of box.characterConfidences!) expect(certainty).toBeGreaterThan(0)
+      expect(Math.min(...box.characterConfidences!)).toBeLessThanOrEqual(box.confidence!)
+    }
   })
 })

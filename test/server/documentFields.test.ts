@@ -91,21 +91,21 @@ describe('a turned photo read again straightened', () => {
       '长沙鸿远建设工程有限公司',
     ],
     ['the straightened one lost one: the whole one', ['REG48FT8R7J', 0.95], ['REG48FT8R7', 0.999], 'REG48FT8R7J'],
-    // different characters: one is a misread
+    // different characters: the misread one is the one whose weakest character the reader was unsure of
     [
       'the straightened one read much more surely',
-      ['笑衡牌DK6412PHEV', 0.97],
-      ['天衡牌DK6412PHEV', 0.99],
+      ['笑衡牌DK6412PHEV', 0.7],
+      ['天衡牌DK6412PHEV', 0.95],
       '天衡牌DK6412PHEV',
     ],
     [
       'the turned one read much more surely',
-      ['LSV8TJ4B0M0384862', 0.998],
-      ['LSV8T14B0M0384862', 0.96],
+      ['LSV8TJ4B0M0384862', 0.98],
+      ['LSV8T14B0M0384862', 0.55],
       'LSV8TJ4B0M0384862',
     ],
-    ['both about as sure: neither', ['鉴静英', 0.995], ['金静英', 0.985], ''],
-    ['surer by far, but not sure: neither', ['候子晨', 0.83], ['侯子晨', 0.94], ''],
+    ['both about as sure: neither', ['鉴静英', 0.75], ['金静英', 0.58], ''],
+    ['surer by far, but not sure: neither', ['候子晨', 0.3], ['侯子晨', 0.6], ''],
   ] as const)('%s', (_case, [turned, turnedSure], [straight, straightSure], kept) => {
     const reading = (value: string, certainty: number, labelsFound: number) => ({
       fields: { 所有人: value },
@@ -289,6 +289,15 @@ describe('layouts as documents print them', () => {
     )
     expect(values.get('住址')).toBe('四川省成都市武侯区示例路88号')
     expect(values.get('证号')).toBe('510107199208150026')
+  })
+
+  it('keeps the character a second line starts with when the first line ended in it', () => {
+    const lines = [
+      box('住址', 90, 100, 60),
+      box('重庆市南岸区解放西路3', 200, 100, 300),
+      box('37号28栋3单元1984号', 200, 140, 280),
+    ]
+    expect(labelledValues(lines, labels).get('住址')).toBe('重庆市南岸区解放西路337号28栋3单元1984号')
   })
 
   it('takes every line of a value set wide apart, whichever the reader found first', () => {

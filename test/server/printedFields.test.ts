@@ -74,6 +74,7 @@ describe('cleaning printed fields by their form', () => {
 
   it.each([
     ['陈—鸣', '陈一鸣'],
+    ['陶—', '陶一'],
     ['：陈一鸣', '陈一鸣'],
     ['阿依古丽·买买提', '阿依古丽·买买提'],
     // one character is a name cut short
@@ -148,6 +149,8 @@ describe('cleaning printed fields by their form', () => {
   it.each([
     ['小型轿车', '小型轿车'],
     ['】轻型厢式货车」', '轻型厢式货车'],
+    // one character misread: the one type it can be, or none where several can
+    ['小型轿牛', '小型轿车'],
     ['茅型越野客车', ''],
     ['小型越野', ''],
   ])('vehicle type %j → %j', (read, clean) => expect(vehicleType(read)).toBe(clean))
@@ -155,8 +158,11 @@ describe('cleaning printed fields by their form', () => {
   it.each([
     ['非营运', '非营运'],
     ['预约出租客运', '预约出租客运'],
-    ['罪营运', ''],
-    ['粗赁', ''],
+    ['罪营运', '非营运'],
+    ['粗赁', '租赁'],
+    ['赁运', ''],
+    ['营', ''],
+    ['非营运营', ''],
   ])('nature of use %j → %j', (read, clean) => expect(useNature(read)).toBe(clean))
 
   it('reads O and I of an engine number as the 0 and 1 it has', () => {
