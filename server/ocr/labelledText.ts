@@ -386,6 +386,8 @@ export function labelledReadings(
       (other) => other !== piece && overlapping(other, piece) && other.right <= piece.left + 0.5 * piece.height,
     )
     if (besideSomething) continue
+    // the value whose last line stands nearest above it
+    let nearest: { label: string; below: number } | undefined
     for (const [label, found] of parts) {
       if (found.length === 0) continue
       const first = found.reduce((leftmost, part) => (part.left < leftmost.left ? part : leftmost))
@@ -393,10 +395,10 @@ export function labelledReadings(
       const below = piece.middle - last.middle
       const apart = below < MAX_LINE_GAP_HEIGHTS * Math.max(piece.height, last.height)
       if (Math.abs(piece.left - first.left) < piece.height && below > 0.8 * piece.height && apart) {
-        give(label, piece)
-        break
+        if (!nearest || below < nearest.below) nearest = { label, below }
       }
     }
+    if (nearest) give(nearest.label, piece)
   }
 
   const readings = new Map<string, LabelledValue>()

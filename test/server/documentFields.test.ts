@@ -300,6 +300,19 @@ describe('layouts as documents print them', () => {
     expect(labelledValues(lines, labels).get('住址')).toBe('重庆市南岸区解放西路337号28栋3单元1984号')
   })
 
+  it("gives a line to the value right above it, not to another value's line further up", () => {
+    const lines = [
+      box('姓名', 90, 100, 60),
+      box('闫强宇', 200, 100, 90),
+      box('住址', 90, 140, 60),
+      box('江苏省南京市玄武区天府大道146号24栋1单元2506', 200, 140, 400),
+      box('号', 200, 170, 30, 40),
+    ]
+    const values = labelledValues(lines, labels)
+    expect(values.get('姓名')).toBe('闫强宇')
+    expect(values.get('住址')).toBe('江苏省南京市玄武区天府大道146号24栋1单元2506号')
+  })
+
   it('takes every line of a value set wide apart, whichever the reader found first', () => {
     // lines 1.85 text heights apart; the last line, one character, has a taller box
     const lines = [
