@@ -259,6 +259,22 @@ function withoutRepeat(before: Piece, piece: Piece): string {
   return piece.text
 }
 
+/**
+ * The text of a value's piece less the start of a label printed right after it on its line, which the
+ * reader's box ran into ("浙DB7U30-车" before 车辆类型).
+ */
+function withoutNextLabelStart(text: string, piece: Piece, labels: Iterable<Piece>): string {
+  for (const label of labels) {
+    const inside = label.left > piece.left && label.left < piece.right
+    if (!inside || Math.abs(label.middle - piece.middle) > SAME_LINE_HEIGHTS * Math.min(label.height, piece.height))
+      continue
+    for (let length = Math.min(label.text.length, text.length - 1); length > 0; length--) {
+      if (text.endsWith(label.text.slice(0, length))) return text.slice(0, -length)
+    }
+  }
+  return text
+}
+
 /** How far a value's box may reach back over its label's, in text heights. */
 const MAX_OVERLAP_HEIGHTS = 1.5
 /**
@@ -414,7 +430,7 @@ export function labelledReadings(
     let text = ''
     let previous = labelPieces.get(label)!
     for (const piece of ordered) {
-      text += withoutRepeat(previous, piece)
+      text += withoutNextLabelStart(withoutRepeat(previous, piece), piece, labelPieces.values())
       previous = piece
     }
     readings.set(label, {

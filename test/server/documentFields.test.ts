@@ -300,6 +300,17 @@ describe('layouts as documents print them', () => {
     expect(labelledValues(lines, labels).get('住址')).toBe('重庆市南岸区解放西路337号28栋3单元1984号')
   })
 
+  it("leaves out the start of the next label that the value's box ran into", () => {
+    const line = [
+      box('号牌号码', 100, 100, 120),
+      box('浙DB7U30-车', 300, 100, 170),
+      box('车辆类型', 460, 100, 120),
+      box('中型普通客车', 700, 100, 180),
+    ]
+    const values = labelledValues(line, ['号牌号码', '车辆类型'])
+    expect(Object.fromEntries(values)).toEqual({ 号牌号码: '浙DB7U30-', 车辆类型: '中型普通客车' })
+  })
+
   it("gives a line to the value right above it, not to another value's line further up", () => {
     const lines = [
       box('姓名', 90, 100, 60),
