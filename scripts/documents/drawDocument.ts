@@ -41,6 +41,8 @@ const ENGLISH_TITLES = {
   certificate: "Vehicle License of the People's Republic of China",
   licence: "Driving License of the People's Republic of China",
 }
+/** Fields whose values run on to a second line where they reach the edge: the others are kept on one. */
+const WRAPPING = new Set(['住址', '所有人'])
 /** Where the columns of a line with several fields start, as shares of the card's width. */
 const COLUMNS: Record<number, number[]> = { 1: [0], 2: [0, 0.48], 3: [0, 0.36, 0.58] }
 const CARD_COLOURS = ['#f7f5ef', '#eef3f8', '#f3eef6', '#eef6ef', '#ffffff', '#f6efe6']
@@ -132,18 +134,24 @@ export function drawDocument(values: DocumentValues, look: DocumentLook, random:
       const previous = placed[i - 1]
       const columnX = margin + columns[i]! * (photoLeft - margin)
       const labelX = previous ? Math.max(columnX, previous.valueEnd + em * 1.2) : columnX
-      const valueX =
+      const nearX = labelX + labelWidth(label) + nearGap
+      const valueColumnX =
         look.layout === 'stacked'
           ? labelX
           : look.layout === 'near'
-            ? labelX + labelWidth(label) + nearGap
+            ? nearX
             : labelX + Math.max(labelWidth(label), columnLabel.get(i)!) + (look.layout === 'far' ? farGap : em * 0.9)
       context.font = font(valueSize, false)
+      const printedWidth = context.measureText(values.printed[label] ?? '').width
       // a field with another after it ends where its value does; the last one may reach the edge
       const last = i === line.length - 1
       // a table's cells end a little inside its ruling, which stops at the holder's photo
       const edge = look.layout === 'table' ? photoLeft - em * 0.8 : y < em * 12.5 ? photoLeft : width - margin
-      const valueEnd = last ? edge : valueX + context.measureText(values.printed[label] ?? '').width + 1
+      // a form leaves room for a code or a date on one line: only names and addresses run on to a second
+      const staysOnOneLine = last && !WRAPPING.has(label) && look.layout !== 'stacked'
+      const valueX =
+        staysOnOneLine && valueColumnX + printedWidth > edge ? Math.max(nearX, edge - printedWidth - 1) : valueColumnX
+      const valueEnd = last ? edge : valueX + printedWidth + 1
       placed.push({ label, labelX, valueX, valueEnd })
     }
     let rows = 1

@@ -49,27 +49,40 @@ function leftOutOf(short: string, long: string): boolean {
 const SURER_BY = 0.2
 const SURE_ENOUGH = 0.75
 
+type Value = { text: string; sure: number }
+
 /**
- * A turned photo's reading checked against the same photo read straightened, field by field. A value
- * read in only one of them is kept; one that is the other with characters lost where lines met gives
- * way to the whole one. Where they read different characters, the one whose least certain character
- * was read much more surely is kept, and otherwise neither: one of them is a misread, and a blank asks
- * for a new photo.
+ * Of two values read differently, the one to keep, or none. One that is the other with characters lost
+ * where lines met gives way to the whole one, unless the characters the whole one adds are what the
+ * reader was unsure of (a speck read as "欠"). Where they read different characters, the one whose
+ * least certain character was read much more surely is kept, and otherwise neither.
+ */
+function likelier(a: Value, b: Value): Value | undefined {
+  const surer = (one: Value, other: Value) => one.sure >= SURE_ENOUGH && one.sure - other.sure >= SURER_BY
+  const [shorter, longer] = leftOutOf(a.text, b.text) ? [a, b] : leftOutOf(b.text, a.text) ? [b, a] : []
+  if (shorter && longer) return surer(shorter, longer) ? shorter : longer
+  return surer(a, b) ? a : surer(b, a) ? b : undefined
+}
+
+/**
+ * A turned photo's reading checked against the same photo read straightened, field by field: a value
+ * read in only one of them is kept, and of two that differ the likelier, since one of them is a misread;
+ * where neither is, the field is left blank, and a blank asks for a new photo.
  */
 export function agreed(turned: DocumentReading, straight: DocumentReading): DocumentReading {
   const fields: DocumentFields = {}
   const certainty: Record<string, number> = {}
   for (const label of Object.keys(turned.fields)) {
-    const [first, second] = [turned.fields[label] ?? '', straight.fields[label] ?? '']
-    const [firstSure, secondSure] = [turned.certainty[label] ?? 0, straight.certainty[label] ?? 0]
-    const surer = (a: number, b: number) => a >= SURE_ENOUGH && a - b >= SURER_BY
-    let [value, sure] = ['', 0]
-    if (!first || !second || first === second) [value, sure] = first ? [first, firstSure] : [second, secondSure]
-    else if (leftOutOf(first, second) || (!leftOutOf(second, first) && surer(secondSure, firstSure)))
-      [value, sure] = [second, secondSure]
-    else if (leftOutOf(second, first) || surer(firstSure, secondSure)) [value, sure] = [first, firstSure]
-    fields[label] = value
-    certainty[label] = sure
+    const first = { text: turned.fields[label] ?? '', sure: turned.certainty[label] ?? 0 }
+    const second = { text: straight.fields[label] ?? '', sure: straight.certainty[label] ?? 0 }
+    const kept =
+      !first.text || !second.text || first.text === second.text
+        ? first.text
+          ? first
+          : second
+        : likelier(first, second)
+    fields[label] = kept?.text ?? ''
+    certainty[label] = kept?.sure ?? 0
   }
   return { fields, certainty, labelsFound: Math.max(turned.labelsFound, straight.labelsFound) }
 }

@@ -158,9 +158,11 @@ export const serialNumber: FieldFormat = (read) =>
 /** A date as YYYY-MM-DD, from any of the ways it is printed or misread; '' when there is no real date. */
 export const printedDate: FieldFormat = (read) => {
   const digits = read.replace(/[Oo]/g, '0').replace(/[Il|]/g, '1')
-  const match = /(\d{4})\s*[-./年]?\s*(\d{1,2})\s*[-./月]?\s*(\d{1,2})/.exec(digits)
+  const match = /(\d{4})\s*([-./年]?)\s*(\d{1,2})\s*[-./月]?\s*(\d{1,2})(?!\d)/.exec(digits)
   if (!match) return ''
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  // printed with dashes, month and day have two digits each: one alone is a figure cut off ("2015-04-1")
+  if (match[2] === '-' && (match[3]!.length < 2 || match[4]!.length < 2)) return ''
+  const [year, month, day] = [Number(match[1]), Number(match[3]), Number(match[4])]
   const date = new Date(Date.UTC(year, month - 1, day))
   if (year < 1900 || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return ''
   return `${match[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`

@@ -91,6 +91,7 @@ describe('a turned photo read again straightened', () => {
       '长沙鸿远建设工程有限公司',
     ],
     ['the straightened one lost one: the whole one', ['REG48FT8R7J', 0.95], ['REG48FT8R7', 0.999], 'REG48FT8R7J'],
+    ['the whole one adds a character the reader was unsure of: the other', ['汤欣', 0.9], ['汤欣欠', 0.45], '汤欣'],
     // different characters: the misread one is the one whose weakest character the reader was unsure of
     [
       'the straightened one read much more surely',

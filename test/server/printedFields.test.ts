@@ -25,6 +25,10 @@ describe('cleaning printed fields by their form', () => {
     ['月 2O22-03-l8', '2022-03-18'],
     ['2022-02-30', ''],
     ['201209-0', ''],
+    // the last figure lost at the edge of the print
+    ['2015-04-1', ''],
+    ['2015-04-1样', ''],
+    ['2015-04-161', ''],
     ['', ''],
   ])('date %j → %j', (read, clean) => expect(printedDate(read)).toBe(clean))
 
