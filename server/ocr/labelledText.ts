@@ -37,7 +37,6 @@ const SEPARATOR_MARKS = /^[:：|丨.,，、'"“”]+|[:：|丨.,，、'"“”]
 
 /** Width of a character relative to a Chinese one, to place a label inside a box that holds more. */
 const charWidth = (char: string): number => (char.charCodeAt(0) > 0x2e80 ? 1 : 0.55)
-const widthOf = (text: string): number => [...text].reduce((sum, char) => sum + charWidth(char), 0)
 
 function findLabel(text: string, labels: readonly string[], from: number): { at: number; label: string } | undefined {
   let best: { at: number; label: string } | undefined
@@ -119,18 +118,57 @@ function isEnglishWords(text: string): boolean {
   return lower > text.replace(/[^A-Z0-9]/g, '').length
 }
 
-/** A box cut into pieces at the labels it holds, each piece placed by its share of the box's width. */
+/** How wide English sub-label print stands against a Chinese character of the value: it is small print. */
+const SUB_LABEL_WIDTH = 0.3
+
+/**
+ * A box cut into pieces at the labels it holds, each piece placed by its share of the box's width, the
+ * English beside a label counted as the small print it is.
+ */
 function piecesOf(box: TextBox, labels: readonly string[], english: readonly string[], skew: number): Piece[] {
   const text = box.text.replace(/\s+/g, '')
-  const total = widthOf(text) || 1
-  const xAt = (index: number) => box.x + (box.width * widthOf(text.slice(0, index))) / total
+  const cuts: { start: number; end: number; extra: Partial<Piece> }[] = []
+  const small: [number, number][] = []
+  let at = 0
+  let owner: string | undefined
+  const addText = (start: number, end: number) => {
+    // an English sub-label is read with its label, or on its own: it is never part of a value
+    const afterSubLabel = (offset: number) => {
+      const length = subLabelLength(text.slice(offset, end), english)
+      return length > 0 ? offset + length : undefined
+    }
+    // a stroke of the table or a speck just before the English is read as a character ("勺Engine No.")
+    let from =
+      afterSubLabel(start) ?? (/^[^A-Za-z0-9]/.test(text[start] ?? '') ? afterSubLabel(start + 1) : undefined) ?? start
+    // English garbled past knowing, in front of a Chinese value ("Mde陕西省…")
+    const garbled = /^[A-Za-z.]+(?=\p{Script=Han})/u.exec(text.slice(from, end))?.[0]
+    if (garbled && isEnglishWords(garbled)) from += garbled.length
+    if (from > start) small.push([start, from])
+    const rest = text.slice(from, end)
+    if (from < end && !ONLY_MARKS.test(rest) && !isCutSubLabel(rest, english) && !isEnglishWords(rest))
+      cuts.push({ start: from, end, extra: owner ? { ownedBy: owner } : {} })
+  }
+  for (let found = findLabel(text, labels, 0); found; found = findLabel(text, labels, at)) {
+    if (found.at > at) addText(at, found.at)
+    cuts.push({ start: found.at, end: found.at + found.label.length, extra: { label: found.label } })
+    at = found.at + found.label.length
+    owner = found.label
+  }
+  if (at < text.length) addText(at, text.length)
+
+  const widths = text
+    .split('')
+    .map((char, i) => (small.some(([from, to]) => i >= from && i < to) ? SUB_LABEL_WIDTH : charWidth(char)))
+  const before = widths.reduce<number[]>((sums, width) => [...sums, sums[sums.length - 1]! + width], [0])
+  const total = before[text.length] || 1
+  const xAt = (index: number) => box.x + (box.width * before[index]!) / total
   // a turned line makes its box taller by its width times the slope
   const height = Math.max(box.height / 2, box.height - box.width * Math.abs(skew))
   const characters = box.characterConfidences?.length === text.length ? box.characterConfidences : undefined
-  const piece = (start: number, end: number, extra: Partial<Piece>): Piece => {
+  const confidence = box.confidence ?? 1
+  return cuts.map(({ start, end, extra }) => {
     const left = xAt(start)
     const right = xAt(end)
-    const confidence = box.confidence ?? 1
     return {
       text: text.slice(start, end),
       left,
@@ -141,31 +179,7 @@ function piecesOf(box: TextBox, labels: readonly string[], english: readonly str
       weakest: characters ? Math.min(1, ...characters.slice(start, end)) : confidence,
       ...extra,
     }
-  }
-  const pieces: Piece[] = []
-  let at = 0
-  let owner: string | undefined
-  const addText = (start: number, end: number) => {
-    // an English sub-label is read with its label, or on its own: it is never part of a value
-    const afterSubLabel = (offset: number) => {
-      const length = subLabelLength(text.slice(offset, end), english)
-      return length > 0 ? offset + length : undefined
-    }
-    // a stroke of the table or a speck just before the English is read as a character ("勺Engine No.")
-    const from =
-      afterSubLabel(start) ?? (/^[^A-Za-z0-9]/.test(text[start] ?? '') ? afterSubLabel(start + 1) : undefined) ?? start
-    const rest = text.slice(from, end)
-    if (from < end && !ONLY_MARKS.test(rest) && !isCutSubLabel(rest, english) && !isEnglishWords(rest))
-      pieces.push(piece(from, end, owner ? { ownedBy: owner } : {}))
-  }
-  for (let found = findLabel(text, labels, 0); found; found = findLabel(text, labels, at)) {
-    if (found.at > at) addText(at, found.at)
-    pieces.push(piece(found.at, found.at + found.label.length, { label: found.label }))
-    at = found.at + found.label.length
-    owner = found.label
-  }
-  if (at < text.length) addText(at, text.length)
-  return pieces
+  })
 }
 
 const median = (values: number[]): number => {

@@ -231,6 +231,7 @@ describe('layouts as documents print them', () => {
     // the value stands on the line, in a box of its own
     ['garbled past knowing, fused with the label', [box('姓名r', 100, 100, 70), box('陈一鸣', 300, 100, 100)]],
     ['garbled with capitals and digits', [box('姓名 1oeDoe', 100, 100, 130), box('陈一鸣', 300, 100, 100)]],
+    ['garbled past knowing, run into the value', [box('姓名 Mme 陈一鸣', 100, 100, 200)]],
   ])('leaves an English sub-label %s out of the value', (_case, boxes) => {
     expect(labelledValues(boxes, labels, english).get('姓名')).toBe('陈一鸣')
   })
@@ -323,6 +324,16 @@ describe('layouts as documents print them', () => {
     const values = labelledValues(lines, labels)
     expect(values.get('姓名')).toBe('闫强宇')
     expect(values.get('住址')).toBe('江苏省南京市玄武区天府大道146号24栋1单元2506号')
+  })
+
+  it("takes a second line under a value whose box starts with the label's small English", () => {
+    // "Address" in small print takes 70 px of the box, the value the rest
+    const lines = [
+      box('住址', 90, 100, 60),
+      box('Address湖北省武汉市洪山区科华中路392号12栋5', 160, 100, 698),
+      box('单元2198号', 230, 143, 176),
+    ]
+    expect(labelledValues(lines, labels, english).get('住址')).toBe('湖北省武汉市洪山区科华中路392号12栋5单元2198号')
   })
 
   it('takes every line of a value set wide apart, whichever the reader found first', () => {
