@@ -31,7 +31,8 @@ export function fieldsFromText(boxes: readonly TextBox[], kind: DocumentKind): D
     fields[label] = sure ? format(value.text) : ''
     certainty[label] = fields[label] ? value!.weakest : 0
   }
-  return { fields: kind.filledFromOthers?.(fields) ?? fields, certainty, labelsFound: values.size }
+  const read = new Map([...values].map(([label, value]) => [label, value.text]))
+  return { fields: kind.filledFromOthers?.(fields, read) ?? fields, certainty, labelsFound: values.size }
 }
 
 /** Whether `short` is `long` with characters left out, as a line cut where it meets another loses them. */

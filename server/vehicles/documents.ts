@@ -5,6 +5,7 @@ import {
   identityNumber,
   licencePlate,
   personName,
+  plateOfOwnersProvince,
   printedDate,
   serialNumber,
   sex,
@@ -27,8 +28,11 @@ export interface DocumentKind {
   subLabels: Readonly<Record<string, string>>
   /** The parameter each field is sent back as when the user confirms the reading, with its label. */
   sentAs: Record<string, string>
-  /** The fields, with what one read with a check of its own gives of another that was not read. */
-  filledFromOthers?: (fields: Record<string, string>) => Record<string, string>
+  /**
+   * The fields, with what others read give of one that was not read: a field with a check of its own,
+   * or the text read under a label (`read`, by label, as the reader made it out).
+   */
+  filledFromOthers?: (fields: Record<string, string>, read: ReadonlyMap<string, string>) => Record<string, string>
 }
 
 /** The front page of the vehicle registration certificate (行驶证). */
@@ -69,6 +73,10 @@ export const REGISTRATION_CERTIFICATE: DocumentKind = {
     zcrq: '注册日期',
     fzrq: '发证日期',
   },
+  filledFromOthers: (fields, read) =>
+    fields.号牌号码
+      ? fields
+      : { ...fields, 号牌号码: plateOfOwnersProvince(read.get('号牌号码') ?? '', read.get('住址') ?? '') },
 }
 
 /** The front page of the driving licence (驾驶证). */

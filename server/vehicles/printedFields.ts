@@ -115,6 +115,41 @@ const REGIONS = [
   '澳门特别行政区',
 ]
 
+/** The character that opens the plates of each province's cars. */
+const REGION_PLATES: Readonly<Record<string, string>> = {
+  北京市: '京',
+  天津市: '津',
+  上海市: '沪',
+  重庆市: '渝',
+  河北省: '冀',
+  山西省: '晋',
+  辽宁省: '辽',
+  吉林省: '吉',
+  黑龙江省: '黑',
+  江苏省: '苏',
+  浙江省: '浙',
+  安徽省: '皖',
+  福建省: '闽',
+  江西省: '赣',
+  山东省: '鲁',
+  河南省: '豫',
+  湖北省: '鄂',
+  湖南省: '湘',
+  广东省: '粤',
+  海南省: '琼',
+  四川省: '川',
+  贵州省: '贵',
+  云南省: '云',
+  陕西省: '陕',
+  甘肃省: '甘',
+  青海省: '青',
+  内蒙古自治区: '蒙',
+  广西壮族自治区: '桂',
+  西藏自治区: '藏',
+  宁夏回族自治区: '宁',
+  新疆维吾尔自治区: '新',
+}
+
 /** The place after the province: a city, prefecture or league, or a municipality's district or county. */
 const SECOND_PLACE = /^\p{Script=Han}{1,12}?(市|州|盟|地区|区|县)/u
 
@@ -158,10 +193,12 @@ export const serialNumber: FieldFormat = (read) =>
 /** A date as YYYY-MM-DD, from any of the ways it is printed or misread; '' when there is no real date. */
 export const printedDate: FieldFormat = (read) => {
   const digits = read.replace(/[Oo]/g, '0').replace(/[Il|]/g, '1')
-  const match = /(\d{4})\s*([-./年]?)\s*(\d{1,2})\s*[-./月]?\s*(\d{1,2})(?!\d)/.exec(digits)
+  const match = /(\d{4})\s*([-./年]?)\s*(\d{1,2})\s*[-./月]?\s*(\d{1,2})(?!\d)\s*(日?)/.exec(digits)
   if (!match) return ''
-  // printed with dashes, month and day have two digits each: one alone is a figure cut off ("2015-04-1")
+  // the end of a date cut off at the edge of the print: with dashes, month and day have two figures
+  // each ("2015-04-1"); in words, the day its 日 ("2016年05月1")
   if (match[2] === '-' && (match[3]!.length < 2 || match[4]!.length < 2)) return ''
+  if (match[2] === '年' && !match[5]) return ''
   const [year, month, day] = [Number(match[1]), Number(match[3]), Number(match[4])]
   const date = new Date(Date.UTC(year, month - 1, day))
   if (year < 1900 || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return ''
@@ -232,6 +269,19 @@ export const licencePlate: FieldFormat = (read) => {
   // after the province character, an O is a 0 the reader rounded off
   const match = PLATE.exec(text.replace(/(?<=[^A-Z0-9].*)O/g, '0'))
   return match ? `${match[1]}${match[2]}${match[3]}` : ''
+}
+
+/**
+ * A plate whose province character was misread as one no plate starts with ("滁" for 渝), from the
+ * owner's address printed with it: a car is registered, and its plate issued, where its owner lives.
+ * '' where the plate was read otherwise, or the address names no province.
+ */
+export function plateOfOwnersProvince(plateRead: string, addressRead: string): string {
+  const plate = plainText(plateRead)
+  const first = plate[0] ?? ''
+  if (!/\p{Script=Han}/u.test(first) || PROVINCES.includes(first)) return ''
+  const region = REGIONS.find((name) => plainText(addressRead).startsWith(name))
+  return region && REGION_PLATES[region] ? licencePlate(REGION_PLATES[region] + plate.slice(1)) : ''
 }
 
 const SIZES = ['大型', '中型', '小型', '微型', '轻型', '重型']

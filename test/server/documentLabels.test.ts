@@ -39,3 +39,15 @@ describe('a value stands right of its label', () => {
     expect(fieldsOf([box('所有人', 100, 100, 120, 60), box('张三', x, 100, 80, 60)]).所有人).toBe(owner)
   })
 })
+
+describe("a plate's province misread", () => {
+  it("is the owner's province, by the address printed with it", () => {
+    const boxes = [
+      box('号牌号码', 100, 100, 120),
+      box('滁DN5004', 300, 100, 140),
+      box('住址', 100, 200, 60),
+      box('重庆市渝中区人民南路229号', 300, 200, 380),
+    ]
+    expect(fieldsOf(boxes).号牌号码).toBe('渝DN5004')
+  })
+})

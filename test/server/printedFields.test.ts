@@ -6,6 +6,7 @@ import {
   identityNumber,
   licencePlate,
   personName,
+  plateOfOwnersProvince,
   plainText,
   printedDate,
   serialNumber,
@@ -29,6 +30,8 @@ describe('cleaning printed fields by their form', () => {
     ['2015-04-1', ''],
     ['2015-04-1样', ''],
     ['2015-04-161', ''],
+    ['2016年05月1', ''],
+    ['2016年5月17日', '2016-05-17'],
     ['', ''],
   ])('date %j → %j', (read, clean) => expect(printedDate(read)).toBe(clean))
 
@@ -149,6 +152,18 @@ describe('cleaning printed fields by their form', () => {
     // a traditional form in the brand is a misread
     ['雲帆牌NS7040BEV', ''],
   ])('brand and model %j → %j', (read, clean) => expect(brandModel(read)).toBe(clean))
+
+  it.each([
+    ['滁DN5004', '重庆市渝中区人民南路229号', '渝DN5004'],
+    ['滁A12345', '四川省成都市武侯区科华中路194号', '川A12345'],
+    // read as a province's: not misread, so not the address's to change
+    ['川A12345', '重庆市渝中区人民南路229号', ''],
+    ['滁DN5004', '董庆市渝中区人民南路229号', ''],
+    ['滁DN50044', '重庆市渝中区人民南路229号', ''],
+    ['1DN5004', '重庆市渝中区人民南路229号', ''],
+  ])('plate %j with the owner at %j → %j', (plate, address, clean) =>
+    expect(plateOfOwnersProvince(plate, address)).toBe(clean),
+  )
 
   it.each([
     ['小型轿车', '小型轿车'],
