@@ -38,7 +38,9 @@ async function reader() {
 /**
  * How sure the model was of each character it read, beside the box's average: one unsure character
  * (业 for 邺) hides in the average of a long line. Taken from the model's output for each box as it is
- * read; a box whose characters do not line up with it keeps only the average.
+ * read, by wrapping two steps of the library's recogniser (ppu-paddle-ocr 6.3, pinned to its minor
+ * version; a test checks that every box has them): a box whose characters do not line up with it keeps
+ * only the average.
  */
 function withCharacterCertainties(loaded) {
   const recognitor = loaded.recognitor

@@ -76,12 +76,8 @@ export function agreed(turned: DocumentReading, straight: DocumentReading): Docu
   for (const label of Object.keys(turned.fields)) {
     const first = { text: turned.fields[label] ?? '', sure: turned.certainty[label] ?? 0 }
     const second = { text: straight.fields[label] ?? '', sure: straight.certainty[label] ?? 0 }
-    const kept =
-      !first.text || !second.text || first.text === second.text
-        ? first.text
-          ? first
-          : second
-        : likelier(first, second)
+    const differ = first.text !== '' && second.text !== '' && first.text !== second.text
+    const kept = differ ? likelier(first, second) : first.text ? first : second
     fields[label] = kept?.text ?? ''
     certainty[label] = kept?.sure ?? 0
   }
@@ -117,7 +113,7 @@ export function readDocument(
 }
 
 /** The document's reading from the passes over one photo: upright, and upside down where few labels were found. */
-export async function readPasses(pass: TextPass, kind: DocumentKind): Promise<DocumentReading> {
+async function readPasses(pass: TextPass, kind: DocumentKind): Promise<DocumentReading> {
   const upright = await readTurned(pass, 0, kind)
   if (upright.labelsFound * 2 >= labelsOf(kind).length) return upright
   return better(upright, await readTurned(pass, Math.PI, kind))
