@@ -156,10 +156,12 @@ function piecesOf(box: TextBox, labels: readonly string[], english: readonly str
   }
   if (at < text.length) addText(at, text.length)
 
-  const widths = text
-    .split('')
-    .map((char, i) => (small.some(([from, to]) => i >= from && i < to) ? SUB_LABEL_WIDTH : charWidth(char)))
-  const before = widths.reduce<number[]>((sums, width) => [...sums, sums[sums.length - 1]! + width], [0])
+  // where each character starts, in widths of a Chinese character
+  const before = [0]
+  for (let i = 0; i < text.length; i++) {
+    const subLabel = small.some(([from, to]) => i >= from && i < to)
+    before.push(before[i]! + (subLabel ? SUB_LABEL_WIDTH : charWidth(text[i]!)))
+  }
   const total = before[text.length] || 1
   const xAt = (index: number) => box.x + (box.width * before[index]!) / total
   // a turned line makes its box taller by its width times the slope
@@ -215,6 +217,15 @@ export function skewOf(boxes: readonly TextBox[], labels: readonly string[]): nu
 /** How far a box's middle may stand from another's on the same line, in text heights. */
 const SAME_LINE_HEIGHTS = 0.6
 
+const sameLine = (a: Piece, b: Piece): boolean =>
+  Math.abs(a.middle - b.middle) <= SAME_LINE_HEIGHTS * Math.min(a.height, b.height)
+
+/** How many characters at the end of `text` are the start of `next`, as two boxes that overlap both hold them. */
+function overlapLength(text: string, next: string, longest: number): number {
+  for (let length = longest; length > 0; length--) if (text.endsWith(next.slice(0, length))) return length
+  return 0
+}
+
 /**
  * Boxes on one line that the reader cut inside a label, as it does with labels whose characters are
  * spaced apart ("姓", "名"), joined into one box.
@@ -263,14 +274,9 @@ function withSpacedLabelsJoined(boxes: readonly TextBox[], labels: readonly stri
  */
 function withoutRepeat(before: Piece, piece: Piece): string {
   // on one line only: a value's next line can start with the character its first line ended in
-  const touching =
-    piece.left - before.right < Math.min(before.height, piece.height) &&
-    Math.abs(piece.middle - before.middle) <= SAME_LINE_HEIGHTS * Math.min(before.height, piece.height)
+  const touching = piece.left - before.right < Math.min(before.height, piece.height) && sameLine(before, piece)
   if (!touching) return piece.text
-  for (let length = Math.min(before.text.length, piece.text.length - 1); length > 0; length--) {
-    if (before.text.endsWith(piece.text.slice(0, length))) return piece.text.slice(length)
-  }
-  return piece.text
+  return piece.text.slice(overlapLength(before.text, piece.text, Math.min(before.text.length, piece.text.length - 1)))
 }
 
 /**
@@ -279,12 +285,9 @@ function withoutRepeat(before: Piece, piece: Piece): string {
  */
 function withoutNextLabelStart(text: string, piece: Piece, labels: Iterable<Piece>): string {
   for (const label of labels) {
-    const inside = label.left > piece.left && label.left < piece.right
-    if (!inside || Math.abs(label.middle - piece.middle) > SAME_LINE_HEIGHTS * Math.min(label.height, piece.height))
-      continue
-    for (let length = Math.min(label.text.length, text.length - 1); length > 0; length--) {
-      if (text.endsWith(label.text.slice(0, length))) return text.slice(0, -length)
-    }
+    if (label.left <= piece.left || label.left >= piece.right || !sameLine(label, piece)) continue
+    const repeated = overlapLength(text, label.text, Math.min(label.text.length, text.length - 1))
+    if (repeated > 0) return text.slice(0, -repeated)
   }
   return text
 }
@@ -326,8 +329,6 @@ export function labelledReadings(
     parts.get(label)!.push(piece)
     assigned.add(piece)
   }
-  const sameLine = (a: Piece, b: Piece) =>
-    Math.abs(a.middle - b.middle) <= SAME_LINE_HEIGHTS * Math.min(a.height, b.height)
   // small print in Latin letters under or beside a label is its translation, however garbled
   const values = pieces.filter(
     (piece) => !piece.label && !(/^[A-Za-z .]+$/.test(piece.text) && piece.height < 0.7 * labelHeight),
